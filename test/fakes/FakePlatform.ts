@@ -1,0 +1,76 @@
+// A whole Platform for page-side tests: shared fakes where they exist, "not faked" rejections elsewhere.
+import type { FileError, PersistentFileSystem } from '../../src/platform/PersistentFileSystem';
+import type { Platform } from '../../src/platform/Platform';
+import { FakeAppShell } from './FakeAppShell';
+import { FakeDeviceInfo } from './FakeDeviceInfo';
+import { FakeHttpClient } from './FakeHttpClient';
+import { FakeNativeUtilities } from './FakeNativeUtilities';
+
+/** An object whose every operation rejects with "<kind>.<operation> is not faked". */
+export function notFaked<K extends keyof Platform>(kind: K): Platform[K] {
+  const handler: ProxyHandler<object> = {
+    get(_target, property) {
+      if (typeof property !== 'string' || property === 'then') return undefined;
+      return (): Promise<never> => Promise.reject(new Error(`${kind}.${property} is not faked`));
+    },
+  };
+  return new Proxy({}, handler) as Platform[K];
+}
+
+/** A file system that was never opened: every operation rejects with NOT_OPEN. */
+export function unopenedFileSystem(): PersistentFileSystem {
+  const notOpen = (operation: string): Error & FileError =>
+    Object.assign(new Error(`fileSystem.${operation}: not open (no fake file system given)`), {
+      code: 'NOT_OPEN' as const,
+    });
+  const handler: ProxyHandler<object> = {
+    get(_target, property) {
+      if (typeof property !== 'string' || property === 'then') return undefined;
+      if (property === 'toUrl') {
+        return (): never => {
+          throw notOpen('toUrl');
+        };
+      }
+      return (): Promise<never> => Promise.reject(notOpen(property));
+    },
+  };
+  return new Proxy({}, handler) as PersistentFileSystem;
+}
+
+/** Platform kinds with a shared fake are typed as that fake, so tests can script and inspect them. */
+export interface FakePlatform extends Platform {
+  readonly appShell: FakeAppShell;
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly nativeUtilities: FakeNativeUtilities;
+}
+
+export type FakePlatformOverrides = Partial<Omit<Platform, 'appShell' | 'deviceInfo' | 'nativeUtilities'>> & {
+  readonly appShell?: FakeAppShell;
+  readonly deviceInfo?: FakeDeviceInfo;
+  readonly nativeUtilities?: FakeNativeUtilities;
+};
+
+/** Without an `http` override the client is a FakeHttpClient writing downloads into `fileSystem`. */
+export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
+  const fileSystem = overrides.fileSystem ?? unopenedFileSystem();
+  return {
+    appShell: new FakeAppShell(),
+    deviceInfo: new FakeDeviceInfo(),
+    fileSystem,
+    http: new FakeHttpClient(fileSystem),
+    zip: notFaked('zip'),
+    network: notFaked('network'),
+    systemStatistics: notFaked('systemStatistics'),
+    shellCommands: notFaked('shellCommands'),
+    udp: notFaked('udp'),
+    tcp: notFaked('tcp'),
+    serial: notFaked('serial'),
+    pushChannels: notFaked('pushChannels'),
+    moduleLoader: notFaked('moduleLoader'),
+    nativeUtilities: new FakeNativeUtilities(),
+    nativeMediaPlayer: notFaked('nativeMediaPlayer'),
+    vendorCalls: notFaked('vendorCalls'),
+    dataBinding: notFaked('dataBinding'),
+    ...overrides,
+  };
+}
