@@ -45,7 +45,7 @@ interface FailureSwitch {
   /** Normalised path, or null for every path. */
   readonly path: string | null;
   readonly mode: 'fail' | 'hang';
-  readonly error: FileError;
+  readonly error: FakeFileError;
   /** Remaining uses; Infinity until succeed(). */
   remaining: number;
 }
@@ -54,8 +54,19 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const ROOT = '';
 
-function fileError(code: FileErrorCode, message: string): FileError {
-  return { code, message };
+/** A FileError that is also an Error, so it can be thrown and rejected with. */
+export class FakeFileError extends Error implements FileError {
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FakeFileError';
+  }
+}
+
+function fileError(code: FileErrorCode, message: string): FakeFileError {
+  return new FakeFileError(code, message);
 }
 
 /** Normalises a path to its form relative to the root ("" is the root); throws INVALID_PATH. */
@@ -305,7 +316,7 @@ export class FakeFileSystem implements PersistentFileSystem {
     try {
       key = normaliseFakePath(path);
     } catch (error) {
-      return this.later().then(() => Promise.reject(error as FileError));
+      return this.later().then(() => Promise.reject(error as FakeFileError));
     }
     const previous = this.tails.get(key) ?? Promise.resolve();
     const result = previous
