@@ -1,0 +1,20 @@
+// Registers every service the testbed stands in for; each service adds its routes here.
+import { registerContent } from './content';
+import type { Routes } from './router';
+
+/** What a service gets to register itself with. */
+export interface ServiceContext {
+  readonly routes: Routes;
+  /** The loopback origin the testbed listens on ("http://127.0.0.1:8700"). */
+  readonly origin: string;
+  readonly contentDir: string | undefined;
+  readonly started: Date;
+  /** Called by `reset()`, after the request record is cleared: drop scripted state. */
+  onReset(listener: () => void): void;
+  /** Called by `close()`: release sockets and timers the service holds. */
+  onClose(listener: () => void | Promise<void>): void;
+}
+
+export function registerServices(context: ServiceContext): void {
+  registerContent(context.routes, context);
+}
