@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    reporters: process.env.CI ? ['default', ['json', { outputFile: '.tmp/vitest-report.json' }]] : ['default'],
+    reporters: process.env.CI
+      ? ['default', ['json', { outputFile: '.tmp/vitest-report.json' }]]
+      : ['default'],
     projects: [
       {
         test: {
@@ -10,6 +12,17 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['test/unit/**/*.test.ts'],
           setupFiles: ['test/unit/setup.ts'],
+          env: { TZ: 'UTC' },
+        },
+      },
+      {
+        // Date handling again in a zone with daylight saving.
+        test: {
+          name: 'unit-tz',
+          environment: 'jsdom',
+          include: ['test/unit/system/DateTime.test.ts'],
+          setupFiles: ['test/unit/setup.ts'],
+          env: { TZ: 'Europe/London' },
         },
       },
       {
