@@ -22,7 +22,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowBoolean: true },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-extraneous-class': 'off',
     },
@@ -31,7 +34,15 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
-  layer(['src/**/*.ts'], ['**/shell/**', '**/testbed/**', 'node:*', 'fs', 'path', 'os', 'child_process', 'net', 'dgram']),
+  {
+    // Plain Node scripts (build, CI summary, benchmarks).
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
+  },
+  layer(
+    ['src/**/*.ts'],
+    ['**/shell/**', '**/testbed/**', 'node:*', 'fs', 'path', 'os', 'child_process', 'net', 'dgram'],
+  ),
   layer(['shell/**/*.ts'], ['**/src/**', '**/testbed/**']),
   layer(['testbed/**/*.ts'], ['**/src/**', '**/shell/**']),
   layer(['protocol/**/*.ts'], ['*', '**']),

@@ -1,0 +1,59 @@
+// `npm start`: the testbed on a free port, then the shell pointed at it; stops both together.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { hostMapArgs } from '../testbed/hosts';
+import { startTestbed } from '../testbed/server';
+import { planLaunch } from './launchArgs';
+
+/** How long the shell gets to stop Chromium before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
+const shellProgram = join(dirname(fileURLToPath(import.meta.url)), 'shell.js');
+
+const testbed = await startTestbed({ port: 0 });
+console.log(`Launcher: testbed listening on ${testbed.origin}`);
+
+const plan = planLaunch(process.argv.slice(2), hostMapArgs(testbed.origin), process.cwd());
+mkdirSync(dirname(plan.logFile), { recursive: true });
+console.log(`Launcher: player data root ${plan.dataDir}`);
+console.log(`Launcher: player log ${plan.logFile}`);
+
+const shell = spawn(process.execPath, [shellProgram, ...plan.args], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+let exiting = false;
+const finish = (code: number): void => {
+  if (exiting) return;
+  exiting = true;
+  testbed.close().then(
+    () => process.exit(code),
+    () => process.exit(code),
+  );
+};
+
+shell.on('error', (error) => {
+  console.error(`Launcher: cannot start the shell (${shellProgram}): ${error.message}`);
+  finish(1);
+});
+
+shell.on('exit', (code, signal) => {
+  console.log(`Launcher: shell exited (${signal ?? `code ${code ?? 0}`}); stopping the testbed`);
+  finish(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1));
+});
+
+const stop = (): void => {
+  if (shell.exitCode !== null || shell.signalCode !== null) {
+    finish(0);
+    return;
+  }
+  shell.kill('SIGTERM');
+  setTimeout(() => {
+    if (shell.exitCode === null && shell.signalCode === null) shell.kill('SIGKILL');
+  }, STOP_GRACE_MS).unref();
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
