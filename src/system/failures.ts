@@ -1,0 +1,27 @@
+// How the device and storage services describe failures and reject their one-shot results.
+import { isFileError } from '../platform/PersistentFileSystem';
+
+/** The text of a platform error, as it goes at the end of a log line. */
+export function errorText(error: unknown): string {
+  if (isFileError(error)) return error.message;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error === undefined) return 'unknown error';
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** A result rejected without a value. */
+export function rejected<T = never>(): Promise<T> {
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- "no value" is the contract
+  return Promise.reject(undefined);
+}
+
+/** A result rejected with a plain value (such as false) rather than an error. */
+export function rejectedWith<T = never>(value: unknown): Promise<T> {
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers read the value
+  return Promise.reject(value);
+}
