@@ -14,6 +14,7 @@ export interface AppShell {
   coldRestart(): void;
   setImmersiveMode(enabled: boolean): Promise<void>;
   /** Text zoom of the web view in percent (100 = none). */
+  getTextZoom(): Promise<number>;
   setTextZoom(percent: number): Promise<void>;
   /** A short on-screen toast. */
   showToast(text: string): Promise<void>;

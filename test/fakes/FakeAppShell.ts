@@ -7,7 +7,7 @@ export class FakeAppShell implements AppShell {
   exits = 0;
   coldRestarts = 0;
   immersive: boolean | null = null;
-  textZoom: number | null = null;
+  textZoom = 100;
   autoStart = false;
   readonly toasts: string[] = [];
   externalStorageFolder = '/storage/emulated/0/Android/data/player/files/';
@@ -60,6 +60,11 @@ export class FakeAppShell implements AppShell {
     this.calls.push('setImmersiveMode');
     this.immersive = enabled;
     return Promise.resolve();
+  }
+
+  getTextZoom(): Promise<number> {
+    this.calls.push('getTextZoom');
+    return Promise.resolve(this.textZoom);
   }
 
   setTextZoom(percent: number): Promise<void> {

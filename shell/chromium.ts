@@ -1,0 +1,193 @@
+// Runs Chromium on the page (full screen, or headless without a display) and keeps it running.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpPipe } from './cdpPipe';
+import { errorText } from './log';
+
+export interface ChromiumOptions {
+  readonly binary: string;
+  readonly url: string;
+  readonly headless: boolean;
+  readonly windowWidth: number;
+  readonly windowHeight: number;
+  readonly debugPort: number | null;
+  /** The page's time zone at each launch. */
+  readonly timeZone: () => string;
+  readonly log: (text: string) => void;
+  /** Chromium cannot be started at all (for example the binary is missing). */
+  readonly onFatal: (text: string) => void;
+}
+
+/** A relaunch after Chromium ended by itself waits this long. */
+export const RELAUNCH_DELAY_MS = 2000;
+const STOP_GRACE_MS = 5000;
+
+export function chromiumArgs(options: ChromiumOptions, userDataDir: string, asRoot: boolean): string[] {
+  const args = [
+    `--user-data-dir=${userDataDir}`,
+    '--autoplay-policy=no-user-gesture-required',
+    '--force-device-scale-factor=1',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--no-default-browser-check',
+    '--noerrdialogs',
+    '--disable-session-crashed-bubble',
+    // A signage page runs its timers unthrottled even when the window is hidden.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--password-store=basic',
+    '--remote-debugging-pipe',
+    `--window-size=${options.windowWidth},${options.windowHeight}`,
+  ];
+  if (asRoot) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless=new');
+  else args.push('--kiosk', '--start-fullscreen');
+  if (options.debugPort !== null) args.push(`--remote-debugging-port=${options.debugPort}`);
+  args.push(options.url);
+  return args;
+}
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly userDataDir: string;
+  readonly cdp: CdpPipe;
+  readonly exited: Promise<void>;
+  pageSession: string | null;
+}
+
+export class ChromiumSupervisor {
+  private running: Running | null = null;
+  private stopping = false;
+  private relaunchTimer: NodeJS.Timeout | undefined;
+  private readonly stderrTail: string[] = [];
+
+  constructor(private readonly options: ChromiumOptions) {}
+
+  get pid(): number | undefined {
+    return this.running?.child.pid;
+  }
+
+  async start(): Promise<void> {
+    if (this.stopping || this.running) return;
+    const userDataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'player-chromium-'));
+    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const child = spawn(this.options.binary, chromiumArgs(this.options, userDataDir, asRoot), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: { ...process.env, TZ: this.options.timeZone() },
+      // Its own process group, so stopping reaches the helper processes too.
+      detached: true,
+    });
+    const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
+      this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
+    });
+    const exited = new Promise<void>((resolve) => {
+      child.once('exit', (code, signal) => {
+        resolve();
+        void this.onExit(running, code, signal);
+      });
+    });
+    const running: Running = { child, userDataDir, cdp, exited, pageSession: null };
+    this.running = running;
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'EACCES') {
+        this.stopping = true;
+        this.options.onFatal(`cannot start Chromium "${this.options.binary}": ${error.message}`);
+      }
+    });
+    this.options.log(`chromium started (${this.options.headless ? 'headless' : 'windowed'})`);
+  }
+
+  /** Ends Chromium and starts a new one: the page starts again from scratch. */
+  async restart(): Promise<void> {
+    if (this.stopping) return;
+    clearTimeout(this.relaunchTimer);
+    const running = this.running;
+    if (running) {
+      this.running = null;
+      await this.kill(running);
+    }
+    await this.start();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.relaunchTimer);
+    const running = this.running;
+    this.running = null;
+    if (running) await this.kill(running);
+  }
+
+  /** Puts the running page into `zone` now; later launches get it from `timeZone()`. */
+  async setTimeZone(zone: string): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    running.pageSession ??= await this.attachPage(running);
+    await running.cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone }, running.pageSession);
+  }
+
+  private async attachPage(running: Running): Promise<string> {
+    const { targetInfos } = (await running.cdp.send('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string; url: string }[];
+    };
+    const page = targetInfos.find((target) => target.type === 'page');
+    if (!page) throw new Error('Chromium shows no page');
+    const { sessionId } = (await running.cdp.send('Target.attachToTarget', {
+      targetId: page.targetId,
+      flatten: true,
+    })) as { sessionId: string };
+    return sessionId;
+  }
+
+  private async kill(running: Running): Promise<void> {
+    running.cdp.close();
+    const pid = running.child.pid;
+    if (pid !== undefined && running.child.exitCode === null && running.child.signalCode === null) {
+      signalGroup(pid, 'SIGTERM');
+      const timer = setTimeout(() => {
+        signalGroup(pid, 'SIGKILL');
+      }, STOP_GRACE_MS);
+      await running.exited;
+      clearTimeout(timer);
+    }
+    await removeProfile(running.userDataDir);
+  }
+
+  private async onExit(running: Running, code: number | null, signal: NodeJS.Signals | null): Promise<void> {
+    running.cdp.close();
+    if (this.running !== running) return;
+    this.running = null;
+    await removeProfile(running.userDataDir);
+    if (this.stopping) return;
+    const tail = this.stderrTail.slice(-5).join(' | ');
+    this.options.log(
+      `chromium exited (${signal ?? `code ${code ?? '?'}`}), relaunching in ${RELAUNCH_DELAY_MS / 1000} s${tail ? `; last output: ${tail}` : ''}`,
+    );
+    this.relaunchTimer = setTimeout(() => {
+      this.start().catch((error: unknown) => {
+        this.options.log(`chromium relaunch failed: ${errorText(error)}`);
+      });
+    }, RELAUNCH_DELAY_MS);
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+async function removeProfile(dir: string): Promise<void> {
+  await fsp.rm(dir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+}
