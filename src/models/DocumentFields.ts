@@ -21,14 +21,14 @@ export const DocumentFields = {
     return value !== undefined && value !== null;
   },
 
-  isObject,
-
-  /** The document object a record is built from; anything else is refused with `what` in the message. */
+  /**
+   * The document object a record is built from: absent or null is refused with `what` in the message.
+   * Any other value that is not an object (an empty list, as some servers write an empty object) reads
+   * as an object without keys.
+   */
   required(value: unknown, what: string): JsonObject {
-    if (!isObject(value)) {
-      throw new Error(`${what} ${value === undefined || value === null ? 'is missing' : 'is not an object'}`);
-    }
-    return value;
+    if (value === undefined || value === null) throw new Error(`${what} is missing`);
+    return isObject(value) ? value : {};
   },
 
   /** An object value, or undefined for anything else. */

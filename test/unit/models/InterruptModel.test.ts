@@ -46,6 +46,12 @@ describe('InterruptModel', () => {
     expect(interrupt.trigger.type).toBe('WebTrigger');
   });
 
+  it('builds a trigger whose configuration_parameters is an empty list, with no keys', () => {
+    const interrupt = new InterruptModel({ trigger: trigger([]), action: {} });
+    expect(interrupt.trigger.triggerKey).toBeUndefined();
+    expect(interrupt.trigger.cancelKey).toBeUndefined();
+  });
+
   it.each([
     ['the interrupt is null', null, /Interrupt is missing/],
     ['there is no trigger', { action: {} }, /Interrupt trigger is missing/],

@@ -141,7 +141,15 @@ describe('MediaAssetModel', () => {
     });
   });
 
-  it.each([null, 'asset', 12])('refuses an element that is %j', (element) => {
-    expect(() => new MediaAssetModel(element)).toThrow(/Media asset/);
+  it('refuses a null element', () => {
+    expect(() => new MediaAssetModel(null)).toThrow('Media asset is missing');
+  });
+
+  it('reads an element that is not an object as one without keys', () => {
+    expect(new MediaAssetModel([])).toMatchObject({
+      externalId: undefined,
+      contentType: undefined,
+      validity: null,
+    });
   });
 });

@@ -119,7 +119,7 @@ describe('PlaylistMediaAssetModel', () => {
     expect(period.end.getTime()).toBe(at('2024-06-10T10:00:00').getTime());
   });
 
-  it.each([null, 'entry'])('refuses an element that is %j', (element) => {
-    expect(() => new PlaylistMediaAssetModel(element)).toThrow(/Playlist entry/);
+  it('refuses a null element', () => {
+    expect(() => new PlaylistMediaAssetModel(null)).toThrow('Playlist entry is missing');
   });
 });

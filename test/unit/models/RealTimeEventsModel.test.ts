@@ -18,7 +18,7 @@ describe('RealTimeEventsModel', () => {
     },
   );
 
-  it('refuses a definition that is not an object', () => {
+  it('refuses a null definition', () => {
     expect(() => new RealTimeEventsModel(null)).toThrow(/Real-time event definition is missing/);
   });
 });

@@ -126,8 +126,10 @@ describe.each(ZONES)('ValidityModel in %s', (zone) => {
       expect(ValidityModel.fromDocument({ days: 1 })).toBeInstanceOf(ValidityModel);
     });
 
-    it('refuses a validity that is not an object', () => {
-      expect(() => new ValidityModel('always')).toThrow(/Validity/);
+    it.each([[], 'always'])('reads a validity of %j as a rule without limits', (validity) => {
+      const rule = ValidityModel.fromDocument(validity);
+      expect(rule).toMatchObject({ start: undefined, end: undefined, startTime: undefined, days: undefined });
+      expect(rule?.isCurrentlyValid(at('2024-06-03T03:00:00'))).toBe(true);
     });
   });
 
