@@ -80,7 +80,7 @@ export class DirectoryService {
   }
 
   /** Gives nothing. */
-  getFiles(_path: string): void {
+  getFiles(_path: string): undefined {
     return undefined;
   }
 }

@@ -15,9 +15,10 @@ const encoder = new TextEncoder();
 
 async function toBytes(data: FileData): Promise<Uint8Array> {
   if (typeof data === 'string') return encoder.encode(data);
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return new Uint8Array(await data.arrayBuffer());
+  // isView rather than instanceof: byte arrays made in another realm (a frame) count too.
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  return new Uint8Array(data);
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
