@@ -1,25 +1,64 @@
 // The bridge-backed platform: every kind the page cannot provide itself is a proxy to the shell.
 import type { Platform } from '../Platform';
+import { BridgeClient, type BridgeClientOptions } from './BridgeClient';
+import { forwardUncaughtErrors, installConsoleForwarding } from './ConsoleForwarder';
+import { ScreenCover } from './ScreenCover';
+import { ShellAppShell } from './ShellAppShell';
+import { ShellDeviceInfo } from './ShellDeviceInfo';
+import { ShellFileSystem } from './ShellFileSystem';
+import { ShellHttpClient } from './ShellHttpClient';
+import { ShellNativeUtilities } from './ShellNativeUtilities';
+import { ShellZipExtractor } from './ShellZipExtractor';
 import { unavailableKind } from './unavailable';
 
-export function createShellPlatform(): Platform {
+export interface ShellPlatformOptions extends BridgeClientOptions {
+  readonly window?: Window;
+  /** Forward console lines and uncaught errors to the shell (default true). */
+  readonly forwardConsole?: boolean;
+}
+
+/** Connects to the shell (the launch secret is taken from the page address) and builds the platform. */
+export function createShellPlatform(options: ShellPlatformOptions = {}): Platform {
+  const win = options.window ?? window;
+  const bridge = BridgeClient.fromLocation(win, options);
+  if (options.forwardConsole ?? true) {
+    installConsoleForwarding(bridge, console);
+    forwardUncaughtErrors(win, console);
+  }
+  const deviceInfo = new ShellDeviceInfo();
+  const http = new ShellHttpClient(bridge);
+  const cover = new ScreenCover(win.document);
+  bridge.on('screen', (data) => {
+    cover.show(!data.on);
+  });
+  const appShell = new ShellAppShell(bridge, deviceInfo, (hello) => {
+    http.filesOrigin = hello.filesOrigin;
+    cover.show(!hello.screenOn);
+  });
+  bridge.connect();
+
   return {
-    appShell: unavailableKind('appShell'),
-    deviceInfo: unavailableKind('deviceInfo'),
-    fileSystem: unavailableKind('fileSystem'),
-    http: unavailableKind('http'),
-    zip: unavailableKind('zip'),
+    appShell,
+    deviceInfo,
+    fileSystem: new ShellFileSystem(bridge),
+    http,
+    zip: new ShellZipExtractor(bridge),
     network: unavailableKind('network'),
     systemStatistics: unavailableKind('systemStatistics'),
     shellCommands: unavailableKind('shellCommands'),
     udp: unavailableKind('udp'),
     tcp: unavailableKind('tcp'),
-    serial: unavailableKind('serial'),
-    pushChannels: unavailableKind('pushChannels'),
-    moduleLoader: unavailableKind('moduleLoader'),
-    nativeUtilities: unavailableKind('nativeUtilities'),
-    nativeMediaPlayer: unavailableKind('nativeMediaPlayer'),
-    vendorCalls: unavailableKind('vendorCalls'),
-    dataBinding: unavailableKind('dataBinding'),
+    serial: unavailableKind('serial', ['onData']),
+    pushChannels: unavailableKind('pushChannels', ['connect']),
+    moduleLoader: unavailableKind('moduleLoader', ['isKnown']),
+    nativeUtilities: new ShellNativeUtilities(bridge),
+    nativeMediaPlayer: unavailableKind('nativeMediaPlayer', ['close']),
+    vendorCalls: unavailableKind('vendorCalls', ['philipsReboot', 'fireflyReboot']),
+    dataBinding: unavailableKind('dataBinding', [
+      'observable',
+      'observableArray',
+      'computed',
+      'applyBindings',
+    ]),
   };
 }
