@@ -22,7 +22,8 @@ console.log(`Launcher: player data root ${plan.dataDir}`);
 console.log(`Launcher: player log ${plan.logFile}`);
 
 const shell = spawn(process.execPath, [shellProgram, ...plan.args], {
-  stdio: ['ignore', 'inherit', 'inherit'],
+  // The terminal's input reaches the shell's control commands ("event pause", "coldrestart").
+  stdio: 'inherit',
 });
 
 let exiting = false;
