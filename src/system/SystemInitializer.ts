@@ -7,6 +7,7 @@ import { Settings } from '../properties/App.Settings';
 import { logger } from '../utils/logger';
 import { errorText } from './failures';
 import { FileSystem } from './io/FileSystem';
+import { ZadazuveZuvod } from './plugins/ZadazuveZuvod';
 import { SystemInterface } from './SystemInterface';
 
 const RESUME_RESTART_DELAY_MS = 1000;
@@ -127,7 +128,7 @@ export class SystemInitializer {
     } catch (error) {
       logger.warning('System Initializer: closing the video player failed: ' + errorText(error));
     }
-    platform().nativeUtilities.coldRestart();
+    ZadazuveZuvod.coldRestart();
   }
 
   private exitApp(): void {

@@ -1,14 +1,15 @@
 // In-memory persistent file system with the shell's semantics, for page-side tests.
 //
 // - Paths are relative to the data root; one leading "/" names the root. Empty and "." segments
-//   collapse, ".." steps up; a path that would leave the root, or holds a NUL, fails INVALID_PATH.
+//   collapse, ".." steps up; a path that would leave the root, holds a NUL or a backslash, starts
+//   with "//" or names a drive fails INVALID_PATH.
 // - getFile/getDirectory look up or create one level: the parent must exist (NOT_FOUND otherwise);
 //   a folder where a file is asked for (or the reverse) is TYPE_MISMATCH.
 // - write replaces the whole file in one step (a failed write leaves the old content); append creates
 //   the file when missing. Both need the parent folder.
 // - remove takes a file or an empty folder; removeRecursively takes a folder with its content (or a
 //   file). The root itself cannot be removed (INVALID_PATH).
-// - list gives the entries of one folder in creation order.
+// - list gives the entries of one folder sorted by name.
 // - Every operation before open() rejects NOT_OPEN (unless constructed with { open: true }).
 // - Operations on one path run one after another, in call order; every answer arrives later, never
 //   inside the call (microtasks, or timers of `latencyMs` when set, so fake timers drive them).
@@ -71,13 +72,19 @@ function fileError(code: FileErrorCode, message: string): FakeFileError {
 
 /** Normalises a path to its form relative to the root ("" is the root); throws INVALID_PATH. */
 export function normaliseFakePath(path: string): string {
-  if (path.includes('\0')) throw fileError('INVALID_PATH', `Invalid path: ${JSON.stringify(path)}`);
+  const refuse = (why: string): never => {
+    throw fileError('INVALID_PATH', `Invalid path ${JSON.stringify(path)}: ${why}`);
+  };
+  if (path.includes('\0')) refuse('it holds a NUL character');
+  if (path.includes('\\')) refuse('it holds a backslash');
   const relative = path.startsWith('/') ? path.slice(1) : path;
+  if (relative.startsWith('/')) refuse('it is not relative to the data root');
+  if (/^[A-Za-z]:/.test(relative)) refuse('it names a drive');
   const segments: string[] = [];
   for (const segment of relative.split('/')) {
     if (segment === '' || segment === '.') continue;
     if (segment === '..') {
-      if (segments.length === 0) throw fileError('INVALID_PATH', `Path leaves the data root: ${path}`);
+      if (segments.length === 0) refuse('it leaves the data root');
       segments.pop();
       continue;
     }
@@ -299,7 +306,9 @@ export class FakeFileSystem implements PersistentFileSystem {
     return this.run('list', path, (key) => {
       const node = this.existing(key);
       if (node.kind !== 'dir') throw fileError('TYPE_MISMATCH', `Not a directory: ${key}`);
-      return this.childrenOf(key).map((child) => this.entry(child, this.nodes.get(child)!));
+      return this.childrenOf(key)
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+        .map((child) => this.entry(child, this.nodes.get(child)!));
     });
   }
 

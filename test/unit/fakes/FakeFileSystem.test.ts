@@ -11,10 +11,13 @@ describe('FakeFileSystem', () => {
     expect(fs.fileText('a')).toBe('x');
   });
 
-  it.each(['../x', 'media/../../x', '/..', 'a\0b'])('refuses %j with INVALID_PATH', async (path) => {
-    const fs = new FakeFileSystem({ open: true });
-    await expect(fs.write(path, 'x')).rejects.toMatchObject({ code: 'INVALID_PATH' });
-  });
+  it.each(['../x', 'media/../../x', '/..', 'a\0b', 'a\\b', '//etc/x', 'C:/x'])(
+    'refuses %j with INVALID_PATH',
+    async (path) => {
+      const fs = new FakeFileSystem({ open: true });
+      await expect(fs.write(path, 'x')).rejects.toMatchObject({ code: 'INVALID_PATH' });
+    },
+  );
 
   it('treats one leading slash as the root and collapses empty segments', async () => {
     const fs = new FakeFileSystem({ open: true }).seedDirectory('media');
@@ -71,12 +74,12 @@ describe('FakeFileSystem', () => {
     expect(fs.fileText('a')).toBe('new');
   });
 
-  it('lists one folder in creation order, files and folders alike', async () => {
+  it('lists one folder sorted by name, files and folders alike', async () => {
     const fs = new FakeFileSystem({ open: true })
       .seedFile('m/b.jpg', '')
       .seedDirectory('m/sub')
       .seedFile('m/a.jpg', '');
     const names = (await fs.list('m')).map((entry) => `${entry.name}:${entry.isFile ? 'file' : 'dir'}`);
-    expect(names).toEqual(['b.jpg:file', 'sub:dir', 'a.jpg:file']);
+    expect(names).toEqual(['a.jpg:file', 'b.jpg:file', 'sub:dir']);
   });
 });

@@ -59,10 +59,10 @@ describe('listFiles', () => {
       .seedFile('widgets/w/index.html', '')
       .seedDirectory('widgets/w/sub')
       .seedFile('widgets/w/a.js', '');
-    await expect(Directory.listFiles('widgets/w')).resolves.toEqual(['index.html', 'a.js']);
+    await expect(Directory.listFiles('widgets/w')).resolves.toEqual(['a.js', 'index.html']);
     await expect(Directory.listFiles(`${FileSystem.rootUrl}widgets/w`)).resolves.toEqual([
-      'index.html',
       'a.js',
+      'index.html',
     ]);
   });
 
