@@ -1,0 +1,51 @@
+// Entry module: prepares the page (timer clamp, blob fallback), installs the platform and waits for device-ready.
+import { BVMediaPlayerApp } from './core/BVMediaPlayerApp';
+import { installPlatform, platform } from './platform/Platform';
+// The page-side shell platform lives in src/; the layer rule is aimed at the Node shell program.
+// eslint-disable-next-line no-restricted-imports
+import { createShellPlatform } from './platform/shell/ShellPlatform';
+import { installBlobFallback } from './utils/blobFallback';
+import { logger } from './utils/logger';
+// Loading the recorder's module creates the process-wide recorder that start-up looks for.
+import './utils/proofOfPlayLogger';
+import { installTimerClamp } from './utils/timerClamp';
+
+/** The shell waits this long after device-ready before the start-up chain runs. */
+export const START_DELAY_MS = 5000;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function onDeviceReady(): void {
+  try {
+    const shell = platform().appShell;
+    if (!shell.hasFileFacility) shell.coldRestart();
+    logger.debug('Device Ready! Start BV!');
+    const app = new BVMediaPlayerApp({});
+    setTimeout(() => {
+      app.initialize();
+    }, START_DELAY_MS);
+  } catch (error) {
+    logger.error(`Device ready handling failed: ${describeError(error)}`);
+  }
+}
+
+function onDocumentReady(): void {
+  installTimerClamp();
+  installBlobFallback();
+  try {
+    installPlatform(createShellPlatform());
+    logger.debug('initialize');
+    platform().appShell.on('deviceready', onDeviceReady);
+    logger.debug('deviceready added');
+  } catch (error) {
+    logger.fatal(`The platform could not be installed: ${describeError(error)}`);
+  }
+}
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', onDocumentReady, { once: true });
+} else {
+  onDocumentReady();
+}
