@@ -219,6 +219,25 @@ async function waitForExit(child: ChildProcess, timeoutMs: number): Promise<bool
   });
 }
 
+/** Closes a Chromium that still answers on the debug port (its shell died without stopping it). */
+async function closeLeftBrowser(debugPort: number): Promise<void> {
+  const answers = await fetch(`http://127.0.0.1:${debugPort}/json/version`, {
+    signal: AbortSignal.timeout(2_000),
+  }).then(
+    () => true,
+    () => false,
+  );
+  if (!answers) return;
+  console.error('e2e harness: Chromium outlived its shell; closing it');
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 5_000 });
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Browser.close').catch(() => undefined);
+  } catch (error) {
+    console.error('e2e harness: could not close Chromium:', error);
+  }
+}
+
 async function findPlayerPage(browser: Browser, pageOrigin: string, timeoutMs: number): Promise<Page> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -339,6 +358,7 @@ export async function startPlayer(options: PlayerOptions = {}): Promise<Player> 
       }
       killGroup(shell, 'SIGKILL');
       process.off('exit', onExit);
+      await closeLeftBrowser(debugPort);
     });
 
     const shellFailed = (): string | undefined =>
