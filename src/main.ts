@@ -4,6 +4,7 @@ import { installPlatform, platform } from './platform/Platform';
 // The page-side shell platform lives in src/; the layer rule is aimed at the Node shell program.
 // eslint-disable-next-line no-restricted-imports
 import { createShellPlatform } from './platform/shell/ShellPlatform';
+import { errorText } from './system/failures';
 import { installBlobFallback } from './utils/blobFallback';
 import { logger } from './utils/logger';
 // Loading the recorder's module creates the process-wide recorder that start-up looks for.
@@ -12,10 +13,6 @@ import { installTimerClamp } from './utils/timerClamp';
 
 /** The shell waits this long after device-ready before the start-up chain runs. */
 export const START_DELAY_MS = 5000;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function onDeviceReady(): void {
   try {
@@ -27,7 +24,7 @@ export function onDeviceReady(): void {
       app.initialize();
     }, START_DELAY_MS);
   } catch (error) {
-    logger.error(`Device ready handling failed: ${describeError(error)}`);
+    logger.error(`Device ready handling failed: ${errorText(error)}`);
   }
 }
 
@@ -40,7 +37,7 @@ function onDocumentReady(): void {
     platform().appShell.on('deviceready', onDeviceReady);
     logger.debug('deviceready added');
   } catch (error) {
-    logger.fatal(`The platform could not be installed: ${describeError(error)}`);
+    logger.fatal(`The platform could not be installed: ${errorText(error)}`);
   }
 }
 

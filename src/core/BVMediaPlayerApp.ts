@@ -1,14 +1,11 @@
 // The application object: merges its options into the settings and runs the start-up chain, one step after another.
 import { Settings } from '../properties/App.Settings';
+import { errorText } from '../system/failures';
 import { ZadazuveZuvod } from '../system/plugins/ZadazuveZuvod';
 import { deepMerge } from '../utils/deepMerge';
 import { logger } from '../utils/logger';
 
 const TRACE_ELEMENT_ID = 'trace';
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The window's client size, which the core screen elements take at creation. */
 function clientSize(): { width: number; height: number } {
@@ -54,7 +51,7 @@ export class BVMediaPlayerApp {
       );
       logger.info('Initializing BV MediaPlayer App');
     } catch (error) {
-      logger.error(`Start-up stopped: ${describeError(error)}`);
+      logger.error(`Start-up stopped: ${errorText(error)}`);
       return;
     }
     void this.runStartUpChain();
@@ -72,7 +69,7 @@ export class BVMediaPlayerApp {
       this.setupCoreUI();
       this.continueStartUp();
     } catch (error) {
-      logger.error(`Start-up stopped: ${describeError(error)}`);
+      logger.error(`Start-up stopped: ${errorText(error)}`);
     }
   }
 

@@ -1,4 +1,5 @@
 // Keeps binary-blob construction working on web views whose Blob constructor fails, over the older blob builder.
+import { errorText } from '../system/failures';
 import { logger } from './logger';
 
 interface BlobBuilderLike {
@@ -14,10 +15,6 @@ export interface BlobScope {
   WebKitBlobBuilder?: BlobBuilderConstructor;
   MozBlobBuilder?: BlobBuilderConstructor;
   MSBlobBuilder?: BlobBuilderConstructor;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Tests blob construction and, when it fails, replaces it process-wide by one over the blob builder. */

@@ -2,6 +2,7 @@
 import type { Callback, Failure, NativeUtilities } from '../../platform/NativeUtilities';
 import { platform } from '../../platform/Platform';
 import { logger } from '../../utils/logger';
+import { errorText } from '../failures';
 
 export interface VolumeLevels {
   /** The largest volume step. */
@@ -37,18 +38,6 @@ export interface ZadazuveZuvodFacade {
 
 type Call<T> = (native: NativeUtilities, success: Callback<T>, failure: Failure) => void;
 
-/** How a failure value reads in a log line. */
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    const json = JSON.stringify(error) as string | undefined;
-    return json ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
 /**
  * One plug-in call as a Promise. A failure (or a call that throws, as when the platform is missing)
  * rejects with the plug-in's error value, after `onFailure` has logged it where the operation does.
@@ -69,11 +58,11 @@ function request<T>(call: Call<T>, onFailure?: (error: unknown) => void): Promis
 }
 
 const logError = (error: unknown): void => {
-  logger.error(describeFailure(error));
+  logger.error(errorText(error));
 };
 
 const logDebug = (error: unknown): void => {
-  logger.debug(describeFailure(error));
+  logger.debug(errorText(error));
 };
 
 export const ZadazuveZuvod: ZadazuveZuvodFacade = {
@@ -85,7 +74,7 @@ export const ZadazuveZuvod: ZadazuveZuvodFacade = {
           resolve();
         });
       } catch (error) {
-        logger.warning(`ZadazuveZuvod: appStart could not be called: ${describeFailure(error)}`);
+        logger.warning(`ZadazuveZuvod: appStart could not be called: ${errorText(error)}`);
       }
     });
   },
@@ -93,7 +82,7 @@ export const ZadazuveZuvod: ZadazuveZuvodFacade = {
     try {
       platform().nativeUtilities.coldRestart();
     } catch (error) {
-      logger.error(`ZadazuveZuvod: coldRestart could not be called: ${describeFailure(error)}`);
+      logger.error(`ZadazuveZuvod: coldRestart could not be called: ${errorText(error)}`);
     }
   },
   getCurrentFirmwareVersion: () =>
