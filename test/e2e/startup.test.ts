@@ -13,6 +13,9 @@ beforeAll(async () => {
   deviceReady = await player.waitForLog('Device Ready! Start BV!', 30_000);
   appStarting = await player.waitForLog('App starting', 15_000, deviceReady.index);
   initializing = await player.waitForLog('Initializing BV MediaPlayer App', 15_000, appStarting.index);
+  // The core screen elements follow platform start-up; late answers (keep-screen-on) arrive meanwhile.
+  await player.page.waitForSelector('#userMessage', { state: 'attached', timeout: 15_000 });
+  await new Promise((resolve) => setTimeout(resolve, 500));
 });
 
 afterAll(async () => {
@@ -50,9 +53,11 @@ describe('start-up log', () => {
     expect(texts.some((text) => text.includes('Proof of Play Logger not created.'))).toBe(false);
   });
 
-  it('writes no DEBUG line between "App starting" and "Initializing BV MediaPlayer App"', () => {
-    const between = player.logLines().slice(appStarting.index + 1, initializing.index);
-    expect(between.filter((line) => LINE.exec(line.text)?.groups?.['level'] === 'DEBUG   ')).toEqual([]);
+  it('writes "App starting" as the last DEBUG line, and not "App start - keep screen on"', () => {
+    const lines = player.logLines();
+    const debug = lines.filter((line) => LINE.exec(line.text)?.groups?.['level'] === 'DEBUG   ');
+    expect(debug.at(-1)?.text).toBe(appStarting.text);
+    expect(lines.some((line) => line.text.includes('App start - keep screen on'))).toBe(false);
   });
 
   it('opens each logger line with the local date-time of its writing', () => {
@@ -73,6 +78,10 @@ describe('start-up log', () => {
 });
 
 describe('core screen elements at 1920x1080', () => {
+  it('runs the page in a 1920x1080 window', async () => {
+    expect(await player.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1920, 1080]);
+  });
+
   it('places #userMessage inside #canvas, its top at 490 px, 200 px high, full width', async () => {
     const box = await player.page.evaluate(() => {
       const message = document.getElementById('userMessage');
