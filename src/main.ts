@@ -11,7 +11,7 @@ import { logger } from './utils/logger';
 import './utils/proofOfPlayLogger';
 import { installTimerClamp } from './utils/timerClamp';
 
-/** The shell waits this long after device-ready before the start-up chain runs. */
+/** How long after device-ready the start-up chain runs. */
 export const START_DELAY_MS = 5000;
 
 export function onDeviceReady(): void {
@@ -29,15 +29,23 @@ export function onDeviceReady(): void {
 }
 
 function onDocumentReady(): void {
-  installTimerClamp();
-  installBlobFallback();
+  // The platform goes first: it carries the console to the shell's log, so every later line reaches it.
+  let installed = true;
   try {
     installPlatform(createShellPlatform());
+  } catch (error) {
+    installed = false;
+    logger.fatal(`The platform could not be installed: ${errorText(error)}`);
+  }
+  installTimerClamp();
+  installBlobFallback();
+  if (!installed) return;
+  try {
     logger.debug('initialize');
     platform().appShell.on('deviceready', onDeviceReady);
     logger.debug('deviceready added');
   } catch (error) {
-    logger.fatal(`The platform could not be installed: ${errorText(error)}`);
+    logger.fatal(`The device-ready handler could not be registered: ${errorText(error)}`);
   }
 }
 

@@ -84,6 +84,9 @@ describe('entry', () => {
   it('logs instead of throwing when the platform cannot be installed', async () => {
     shell.platform = undefined;
     await loadEntry();
-    expect(messages().at(-1)).toMatch(/^FATAL The platform could not be installed: test gave no platform$/);
+    expect(messages()).toEqual([
+      'FATAL The platform could not be installed: test gave no platform',
+      'DEBUG Testing Blob support...',
+    ]);
   });
 });
