@@ -30,7 +30,6 @@ function noReply(errorText: string): WireHttpResponse {
 
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    if (error.name === 'TimeoutError') return 'Timed out';
     const cause = (error as Error & { cause?: unknown }).cause;
     return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
   }
@@ -65,13 +64,21 @@ export class ShellHttpClient {
       return noReply(`Invalid header: ${describe(error)}`);
     }
     const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
+    const controller = new AbortController();
+    const state = { timedOut: false };
+    const timer = request.timeoutMs
+      ? setTimeout(() => {
+          state.timedOut = true;
+          controller.abort();
+        }, request.timeoutMs)
+      : undefined;
     try {
       const response = await fetch(this.route(url), {
         method: request.method,
         headers,
         body: hasBody ? request.body : undefined,
         redirect: 'follow',
-        signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
+        signal: controller.signal,
       });
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
@@ -80,7 +87,9 @@ export class ShellHttpClient {
       const bodyText = request.method === 'HEAD' ? '' : await response.text();
       return { status: response.status, statusText: response.statusText, headers: replyHeaders, bodyText };
     } catch (error) {
-      return noReply(describe(error));
+      return noReply(state.timedOut ? 'Timed out' : describe(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
