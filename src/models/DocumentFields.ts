@@ -75,6 +75,15 @@ export const DocumentFields = {
     return undefined;
   },
 
+  /**
+   * A file name from a document that may stand as one plain segment of a path: not empty, not "." or
+   * "..", without a slash, backslash or NUL. Anything else is undefined, so the item is treated as having no file.
+   */
+  fileName(value: unknown): string | undefined {
+    if (typeof value !== 'string' || value === '' || value === '.' || value === '..') return undefined;
+    return /[/\\\0]/.test(value) ? undefined : value;
+  },
+
   /** A value copied unchanged for readers that take it as it is. */
   json(value: unknown): JsonValue | undefined {
     return value === undefined ? undefined : (value as JsonValue);
