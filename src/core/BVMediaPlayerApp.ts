@@ -1,11 +1,49 @@
 // The application object: merges its options into the settings and runs the start-up chain, one step after another.
+import { UserMessageController } from '../controllers/UserMessageController';
 import { Settings } from '../properties/App.Settings';
+import { ClientIDGenerator } from '../system/ClientIDGenerator';
 import { errorText } from '../system/failures';
+import { Directory } from '../system/io/Directory';
+import { File } from '../system/io/File';
 import { ZadazuveZuvod } from '../system/plugins/ZadazuveZuvod';
+import { PowerInterface } from '../system/power/PowerInterface';
+import { SystemInitializer } from '../system/SystemInitializer';
+import { SystemInterface } from '../system/SystemInterface';
 import { deepMerge } from '../utils/deepMerge';
 import { logger } from '../utils/logger';
 
 const TRACE_ELEMENT_ID = 'trace';
+const USER_MESSAGE_TEXT_ID = 'userMessageText';
+/** How long the key and settings loads wait when their file is not listed (first start). */
+const ABSENT_FILE_DELAY_MS = 50;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A feature flag that this edition's tree may lack; absent counts as false. */
+function feature(name: string): boolean {
+  return (Settings.application.features as unknown as Record<string, unknown>)[name] === true;
+}
+
+/**
+ * Puts a status text on the message line as text: line feeds become line breaks and the player's
+ * "&nbsp;" entities non-breaking spaces; any other markup, from a server or a device, shows literally.
+ */
+function renderUserMessage(target: HTMLElement, text: string): void {
+  const nodes: Node[] = [];
+  text.split('\n').forEach((line, index) => {
+    if (index > 0) nodes.push(document.createElement('br'));
+    if (line) nodes.push(document.createTextNode(line.replaceAll('&nbsp;', '\u00a0')));
+  });
+  target.replaceChildren(...nodes);
+}
 
 /** The window's client size, which the core screen elements take at creation. */
 function clientSize(): { width: number; height: number } {
@@ -67,7 +105,25 @@ export class BVMediaPlayerApp {
     }
     try {
       this.setupCoreUI();
-      this.continueStartUp();
+    } catch (error) {
+      logger.error(`Start-up stopped: ${errorText(error)}`);
+      return;
+    }
+    try {
+      await this.initializeFileSystem();
+    } catch {
+      logger.error('Directory initalization failed');
+      return;
+    }
+    try {
+      await this.initializeAppSettings();
+    } catch {
+      // The file layer has logged the read that failed.
+      return;
+    }
+    try {
+      this.setupMessagePump();
+      this.startTheEngine();
     } catch (error) {
       logger.error(`Start-up stopped: ${errorText(error)}`);
     }
@@ -101,9 +157,10 @@ export class BVMediaPlayerApp {
   }
 
   /** Platform start-up: file system, file manifest, TLS decision and lifecycle handlers. */
-  private setupSystem(): Promise<void> {
-    logger.info('Platform start-up is not built yet; continuing');
-    return Promise.resolve();
+  private async setupSystem(): Promise<void> {
+    // Fails in this edition (the hardware has no such switch); start-up goes on regardless.
+    await SystemInterface.switchOffOSD().catch(() => undefined);
+    await new SystemInitializer().initialize();
   }
 
   /** The core screen elements, appended to the body in this order; document order decides what lies on top. */
@@ -170,12 +227,134 @@ export class BVMediaPlayerApp {
     body.append(remoteFocus, backgroundCanvas, backgroundImage, canvas);
   }
 
-  // The steps after the screen elements come next, in this order: initializeFileSystem (its failure logs
-  // "Directory initalization failed"), initializeAppSettings (stops without a line of its own),
-  // setupMessagePump, startTheEngine. Until they exist, start-up says where it ends.
-  private continueStartUp(): void {
-    logger.warning(
-      'Start-up ends here: storage directories, player identity, user settings, message pump and engine are not built yet',
-    );
+  /** The seven folders under the storage root, all asked for at once; fails as soon as one fails. */
+  private async initializeFileSystem(): Promise<void> {
+    const fileSystem = Settings.application.fileSystem;
+    const folders = [
+      fileSystem.appDirectory,
+      fileSystem.mediaDirectory,
+      fileSystem.logDirectory,
+      fileSystem.widgetDirectory,
+      fileSystem.dataDirectory,
+      fileSystem.tempDirectory,
+      fileSystem.screenshotDirectory,
+    ];
+    await Promise.all(folders.map((name) => Directory.createDirectory(`${fileSystem.root}/${name}`)));
+    logger.debug('File system Initalised');
+  }
+
+  /** Client id, client key and user settings, all at once; fails as soon as one fails. */
+  private async initializeAppSettings(): Promise<void> {
+    await Promise.all([this.loadClientID(), this.loadClientKey(), this.loadUserSettings()]);
+  }
+
+  /** Sets `application.api.clientId` from its file, or generates (and stores) a new one. Never fails. */
+  private async loadClientID(): Promise<void> {
+    logger.debug('Loading Client ID....');
+    const path = Settings.application.fileSystem.systemFiles.clientIdFilePath;
+    const text = await File.read(path).catch(() => '');
+    if (text) {
+      try {
+        const stored: unknown = JSON.parse(text);
+        const clientId = isRecord(stored) ? stored.clientId : undefined;
+        if (typeof clientId !== 'string' || clientId === '') throw new Error('It holds no client id');
+        logger.info('Stored Client ID is ' + clientId);
+        Settings.application.api.clientId = clientId;
+        return;
+      } catch (error) {
+        logger.error(
+          `BVMediaApp: Error: The stored client id could not be read, a new one is made: ${errorText(error)}`,
+        );
+      }
+    }
+    const dynamic = feature('dynamicallyCalculateClientId');
+    const clientId = await this.generateSystemClientID(dynamic);
+    logger.debug('New Client ID Generated: ' + clientId);
+    Settings.application.api.clientId = clientId;
+    if (dynamic) return;
+    try {
+      await File.write(path, JSON.stringify({ clientId }), 'application/json');
+      logger.debug('New Client ID Stored.');
+    } catch {
+      // The id is set and derived from the device, so the next start arrives at the same one.
+      logger.error(
+        'BVMediaApp: Error: The new client id could not be stored; it is made again at the next start.',
+      );
+    }
+  }
+
+  /** Sets `application.api.clientKey` from its file when the manifest lists it; fails when reading fails. */
+  private async loadClientKey(): Promise<void> {
+    const path = Settings.application.fileSystem.systemFiles.clientKeyFilePath;
+    if (!File.exists(path)) {
+      await delay(ABSENT_FILE_DELAY_MS);
+      return;
+    }
+    const text = await File.read(path);
+    if (text === '') return;
+    let clientKey: unknown;
+    try {
+      const stored: unknown = JSON.parse(text);
+      clientKey = isRecord(stored) ? stored.clientKey : undefined;
+    } catch {
+      // The parser's message would quote the file, which holds a credential.
+    }
+    if (typeof clientKey === 'string') Settings.application.api.clientKey = clientKey;
+    else
+      logger.error('BVMediaApp: Error: The stored client key could not be read; the player registers again.');
+  }
+
+  /** Overlays the user settings file on `user.mySettings` when the manifest lists it; fails when reading fails. */
+  private async loadUserSettings(): Promise<void> {
+    const path = Settings.application.fileSystem.systemFiles.settingsFilePath;
+    if (!File.exists(path)) {
+      await delay(ABSENT_FILE_DELAY_MS);
+      return;
+    }
+    const text = await File.read(path);
+    if (text === '') return;
+    Settings.user.settingsLoaded = true;
+    try {
+      const stored: unknown = JSON.parse(text);
+      if (!isRecord(stored)) throw new Error('The file does not hold a JSON object');
+      deepMerge(Settings.user.mySettings, stored);
+    } catch (error) {
+      logger.error('BVMediaApp: Error: Could not parse the user settings file: ' + errorText(error));
+    }
+  }
+
+  /** Makes a new client id. */
+  private async generateSystemClientID(_retryOnFailure: boolean): Promise<string> {
+    const clientId = await new ClientIDGenerator().generateClientID();
+    logger.debug('BVMediaApp: New Id Generated ' + clientId);
+    return clientId;
+  }
+
+  /** Connects the message line to the user-message bus; each text replaces the one before. */
+  private setupMessagePump(): void {
+    UserMessageController.addEventListener((text) => {
+      logger.debug('User Message: ' + text);
+      if (!Settings.application.features.canSwitchScreenOnOff) {
+        this.showUserMessage(text);
+        return;
+      }
+      PowerInterface.getScreenOnOffStatus().then(
+        (status) => {
+          if (status === 'on') this.showUserMessage(text);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  private showUserMessage(text: string): void {
+    // A layout stop empties the content layer, message line included; the text then has nowhere to go.
+    const target = document.getElementById(USER_MESSAGE_TEXT_ID);
+    if (target) renderUserMessage(target, text);
+  }
+
+  /** The engine is the next part of the player to be built; until then start-up ends here, and says so. */
+  private startTheEngine(): void {
+    logger.info('Start-up reached the engine, which is not built yet: nothing plays.');
   }
 }

@@ -5,6 +5,10 @@ import { installPlatform, resetPlatformForTests } from '../../../src/platform/Pl
 import { resetSettingsForTests, Settings } from '../../../src/properties/App.Settings';
 import { logger, resetLoggerForTests } from '../../../src/utils/logger';
 import '../../../src/utils/proofOfPlayLogger';
+import { LocalFileList } from '../../../src/models/LocalFileList';
+import { FileSystem } from '../../../src/system/io/FileSystem';
+import { pathQueue } from '../../../src/system/io/PathQueue';
+import { FakeFileSystem } from '../../fakes/FakeFileSystem';
 import { createFakePlatform, type FakePlatform } from '../../fakes/FakePlatform';
 import { guardCredentials, type CredentialGuard } from '../helpers/credentialGuard';
 
@@ -42,7 +46,10 @@ beforeEach(() => {
   document.body.replaceChildren();
   document.body.removeAttribute('style');
   setWindowSize(1920, 1080);
-  fake = createFakePlatform();
+  FileSystem.resetForTests();
+  LocalFileList.resetForTests();
+  pathQueue.reset();
+  fake = createFakePlatform({ fileSystem: new FakeFileSystem() });
   installPlatform(fake);
   guard = guardCredentials(['ck-2f9a7c51e3', 'tok-88d1e0b4aa', 'ak-51c3e9d0f7']);
 });
@@ -77,14 +84,20 @@ describe('start-up chain', () => {
   it('runs its steps in order at level 0 and says where start-up ends', async () => {
     Settings.user.loggingLevel = 0;
     await runStartUp();
-    expect(logged()).toEqual([
+    const steps = [
       'DEBUG App starting',
       'DEBUG Proof of Play Logger created.',
       'INFO Initializing BV MediaPlayer App',
-      'INFO Platform start-up is not built yet; continuing',
-      'WARNING Start-up ends here: storage directories, player identity, user settings, message pump and engine are not built yet',
-      'DEBUG App start - keep screen on',
-    ]);
+      'WARNING System Interface: Error: Switch Off OSD Not Implemented.',
+      'INFO System Initializer: File System Initialized.',
+      'INFO TLS 1.2 Supported: true',
+      'DEBUG File system Initalised',
+      'DEBUG Loading Client ID....',
+      'DEBUG New Client ID Stored.',
+      'INFO Start-up reached the engine, which is not built yet: nothing plays.',
+    ];
+    expect(logged().filter((line) => steps.includes(line))).toEqual(steps);
+    expect(logged()).toContain('DEBUG App start - keep screen on');
     expect(fake.nativeUtilities.appStarts).toBe(1);
     expect(document.getElementById('canvas')).not.toBeNull();
   });
