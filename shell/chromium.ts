@@ -47,8 +47,10 @@ export function chromiumArgs(options: ChromiumOptions, userDataDir: string, asRo
     `--window-size=${options.windowWidth},${options.windowHeight}`,
   ];
   if (asRoot) args.push('--no-sandbox');
-  if (options.headless) args.push('--headless=new');
-  else args.push('--kiosk', '--start-fullscreen');
+  args.push('--kiosk', '--start-fullscreen');
+  // Headless, the screen is the window size, and kiosk fills it as on the device.
+  if (options.headless)
+    args.push('--headless=new', `--screen-info={${options.windowWidth}x${options.windowHeight}}`);
   if (options.debugPort !== null) args.push(`--remote-debugging-port=${options.debugPort}`);
   args.push(options.url);
   return args;
