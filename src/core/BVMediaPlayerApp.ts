@@ -285,13 +285,8 @@ export class BVMediaPlayerApp {
 
   /** Sets `application.api.clientKey` from its file when the manifest lists it; fails when reading fails. */
   private async loadClientKey(): Promise<void> {
-    const path = Settings.application.fileSystem.systemFiles.clientKeyFilePath;
-    if (!File.exists(path)) {
-      await delay(ABSENT_FILE_DELAY_MS);
-      return;
-    }
-    const text = await File.read(path);
-    if (text === '') return;
+    const text = await this.readListedFile(Settings.application.fileSystem.systemFiles.clientKeyFilePath);
+    if (!text) return;
     let clientKey: unknown;
     try {
       const stored: unknown = JSON.parse(text);
@@ -306,13 +301,8 @@ export class BVMediaPlayerApp {
 
   /** Overlays the user settings file on `user.mySettings` when the manifest lists it; fails when reading fails. */
   private async loadUserSettings(): Promise<void> {
-    const path = Settings.application.fileSystem.systemFiles.settingsFilePath;
-    if (!File.exists(path)) {
-      await delay(ABSENT_FILE_DELAY_MS);
-      return;
-    }
-    const text = await File.read(path);
-    if (text === '') return;
+    const text = await this.readListedFile(Settings.application.fileSystem.systemFiles.settingsFilePath);
+    if (!text) return;
     Settings.user.settingsLoaded = true;
     try {
       const stored: unknown = JSON.parse(text);
@@ -321,6 +311,13 @@ export class BVMediaPlayerApp {
     } catch (error) {
       logger.error('BVMediaApp: Error: Could not parse the user settings file: ' + errorText(error));
     }
+  }
+
+  /** The text of a file the manifest lists; null, 50 ms later, for one it does not (first start). */
+  private async readListedFile(path: string): Promise<string | null> {
+    if (File.exists(path)) return File.read(path);
+    await delay(ABSENT_FILE_DELAY_MS);
+    return null;
   }
 
   /** Makes a new client id. */

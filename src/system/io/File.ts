@@ -238,40 +238,21 @@ export class FileService {
     }
   }
 
-  private async writeNow(path: string, data: FileData, _dataType = 'application/json'): Promise<void> {
-    let fs: PersistentFileSystem;
-    let bytes: Uint8Array;
-    try {
-      logger.debug('Writing: ' + path);
-      fs = FileSystem.root();
-      bytes = await toBytes(data);
-    } catch (error) {
-      logger.error(`File: Error: Failed to write data to file: ${path}. Error: ${errorText(error)}`);
-      return rejected();
-    }
-    try {
-      await fs.getFile(path, { create: true });
-    } catch (error) {
-      logger.error(
-        `File: Error: Failed to create file writer to write data to file: ${path}. Error: ${errorText(error)}`,
-      );
-      return rejected();
-    }
-    try {
-      await fs.write(path, bytes);
-    } catch (error) {
-      logger.error(`File: Error: Failed to write data to file: ${path}. Error: ${errorText(error)}`);
-      return rejected();
-    }
-    logger.debug('File: Updated file: ' + path);
-    LocalFileList.add(path);
+  private writeNow(path: string, data: FileData, _dataType = 'application/json'): Promise<void> {
+    return this.storeNow('write', path, data);
   }
 
-  private async appendNow(path: string, data: FileData, _dataType = 'application/json'): Promise<void> {
+  private appendNow(path: string, data: FileData, _dataType = 'application/json'): Promise<void> {
+    return this.storeNow('append', path, data);
+  }
+
+  // The content type only labels the data; the bytes stored are the same either way.
+  private async storeNow(mode: 'write' | 'append', path: string, data: FileData): Promise<void> {
+    const writing = mode === 'write';
     let fs: PersistentFileSystem;
     let bytes: Uint8Array;
     try {
-      logger.debug('Appending: ' + path);
+      logger.debug((writing ? 'Writing: ' : 'Appending: ') + path);
       fs = FileSystem.root();
       bytes = await toBytes(data);
     } catch (error) {
@@ -282,14 +263,14 @@ export class FileService {
       await fs.getFile(path, { create: true });
     } catch (error) {
       logger.error(
-        `File: Error: Failed to create file writer to append data to file: ${path}. Error: ${errorText(error)}`,
+        `File: Error: Failed to create file writer to ${mode} data to file: ${path}. Error: ${errorText(error)}`,
       );
       return rejected();
     }
     try {
-      await fs.append(path, bytes);
+      await (writing ? fs.write(path, bytes) : fs.append(path, bytes));
     } catch (error) {
-      logger.error(`File: Error: Failed to append data to file: ${path}. Error: ${errorText(error)}`);
+      logger.error(`File: Error: Failed to ${mode} data to file: ${path}. Error: ${errorText(error)}`);
       return rejected();
     }
     logger.debug('File: Updated file: ' + path);
