@@ -7,6 +7,25 @@ export interface BridgeCall {
   readonly params: unknown;
 }
 
+/** The file error codes; a file operation's failure crosses the bridge with one of them. */
+export const FILE_ERROR_CODES = [
+  'NOT_FOUND',
+  'EXISTS',
+  'INVALID_PATH',
+  'TYPE_MISMATCH',
+  'NO_SPACE',
+  'NOT_OPEN',
+  'IO',
+] as const;
+
+/** Every code a reply's error may carry. */
+export const BRIDGE_ERROR_CODES = [
+  ...FILE_ERROR_CODES,
+  'NOT_IMPLEMENTED',
+  'BAD_REQUEST',
+  'INTERNAL',
+] as const;
+
 export interface BridgeErrorBody {
   /** A file error code, "NOT_IMPLEMENTED", "BAD_REQUEST" or "INTERNAL". */
   readonly code: string;

@@ -4,6 +4,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  BRIDGE_ERROR_CODES,
   BRIDGE_PATH,
   BRIDGE_SECRET_PARAM,
   type BridgeErrorBody,
@@ -13,18 +14,7 @@ import {
   type BridgeResult,
 } from '../protocol/bridge';
 
-const KNOWN_CODES = new Set([
-  'NOT_FOUND',
-  'EXISTS',
-  'INVALID_PATH',
-  'TYPE_MISMATCH',
-  'NO_SPACE',
-  'NOT_OPEN',
-  'IO',
-  'NOT_IMPLEMENTED',
-  'BAD_REQUEST',
-  'INTERNAL',
-]);
+const KNOWN_CODES: ReadonlySet<string> = new Set(BRIDGE_ERROR_CODES);
 
 /** A failure answered to the page with its own code. */
 export class BridgeError extends Error {

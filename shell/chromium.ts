@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpPipe } from './cdpPipe';
-import { errorText } from './log';
+import { errorText, oneLine } from './log';
 
 export interface ChromiumOptions {
   readonly binary: string;
@@ -79,6 +79,7 @@ export class ChromiumSupervisor {
   async start(): Promise<void> {
     if (this.stopping || this.running) return;
     const userDataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'player-chromium-'));
+    this.stderrTail.length = 0;
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     const child = spawn(this.options.binary, chromiumArgs(this.options, userDataDir, asRoot), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
@@ -89,7 +90,8 @@ export class ChromiumSupervisor {
     const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
-      this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
+      // D-Bus complaints come with every launch on a machine without a session bus; they say nothing.
+      this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== '' && !/dbus/i.test(line)));
       this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
     });
     const exited = new Promise<void>((resolve) => {
@@ -170,7 +172,7 @@ export class ChromiumSupervisor {
     this.running = null;
     await removeProfile(running.userDataDir);
     if (this.stopping) return;
-    const tail = this.stderrTail.slice(-5).join(' | ');
+    const tail = oneLine(this.stderrTail.at(-1) ?? '').slice(0, 300);
     this.options.log(
       `chromium exited (${signal ?? `code ${code ?? '?'}`}), relaunching in ${RELAUNCH_DELAY_MS / 1000} s${tail ? `; last output: ${tail}` : ''}`,
     );

@@ -2,11 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp, constants as fsc, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { WireFileEntry, WireFileStat, WireOpenedFileSystem } from '../protocol/bridge';
+import { resolveDataPath } from '../protocol/dataPath';
+import type { FILE_ERROR_CODES, WireFileEntry, WireFileStat, WireOpenedFileSystem } from '../protocol/bridge';
 import { PathQueue } from './pathQueue';
 
-export type FileErrorCode =
-  'NOT_FOUND' | 'EXISTS' | 'INVALID_PATH' | 'TYPE_MISMATCH' | 'NO_SPACE' | 'NOT_OPEN' | 'IO';
+export type FileErrorCode = (typeof FILE_ERROR_CODES)[number];
 
 /** The failure of a file operation; its code crosses the bridge unchanged. */
 export class ShellFileError extends Error {
@@ -34,26 +34,15 @@ export interface ConfinedPath {
  */
 export function confine(root: string, input: unknown): ConfinedPath {
   if (typeof input !== 'string') throw new ShellFileError('INVALID_PATH', 'The path is not a text');
-  const refuse = (why: string): never => {
-    throw new ShellFileError('INVALID_PATH', `Invalid path "${input.replace(/\0/g, '\\0')}": ${why}`);
-  };
-  if (input.includes('\0')) refuse('it holds a NUL character');
-  if (input.includes('\\')) refuse('it holds a backslash');
-  const text = input.startsWith('/') ? input.slice(1) : input;
-  if (text.startsWith('/')) refuse('it is not relative to the data root');
-  if (/^[A-Za-z]:/.test(text)) refuse('it names a drive');
-  const segments: string[] = [];
-  for (const segment of text.split('/')) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') {
-      if (segments.length === 0) refuse('it leaves the data root');
-      segments.pop();
-      continue;
-    }
-    segments.push(segment);
+  const resolved = resolveDataPath(input);
+  if (!resolved.ok) {
+    throw new ShellFileError(
+      'INVALID_PATH',
+      `Invalid path "${input.replace(/\0/g, '\\0')}": ${resolved.reason}`,
+    );
   }
-  const rel = segments.join('/');
-  return { rel, abs: rel === '' ? root : path.join(root, ...segments) };
+  const rel = resolved.segments.join('/');
+  return { rel, abs: rel === '' ? root : path.join(root, ...resolved.segments) };
 }
 
 export function toFileError(error: unknown, what: string): ShellFileError {

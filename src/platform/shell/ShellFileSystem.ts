@@ -1,5 +1,6 @@
 // The persistent file system over the bridge; failures arrive as FileError values.
-import type { WireData } from '../../../protocol/bridge';
+import { FILE_ERROR_CODES, type WireData } from '../../../protocol/bridge';
+import { resolveDataPath } from '../../../protocol/dataPath';
 import type {
   FileEntry,
   FileError,
@@ -11,15 +12,7 @@ import type {
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeCallError, type BridgeClient } from './BridgeClient';
 
-const FILE_CODES: ReadonlySet<string> = new Set<FileErrorCode>([
-  'NOT_FOUND',
-  'EXISTS',
-  'INVALID_PATH',
-  'TYPE_MISMATCH',
-  'NO_SPACE',
-  'NOT_OPEN',
-  'IO',
-]);
+const FILE_CODES: ReadonlySet<string> = new Set<string>(FILE_ERROR_CODES);
 
 /** A file operation's failure: an Error that is also a FileError. */
 export class FileSystemError extends Error implements FileError {
@@ -45,24 +38,6 @@ function toFileError(error: unknown): FileSystemError {
 
 function toWireData(data: string | Uint8Array): WireData {
   return typeof data === 'string' ? { text: data } : { base64: bytesToBase64(data) };
-}
-
-/** The path's segments as the shell resolves them, or null when it leaves the root. */
-function segmentsOf(path: string): string[] | null {
-  if (path.includes('\0') || path.includes('\\')) return null;
-  const text = path.startsWith('/') ? path.slice(1) : path;
-  if (text.startsWith('/') || /^[A-Za-z]:/.test(text)) return null;
-  const segments: string[] = [];
-  for (const segment of text.split('/')) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') {
-      if (segments.length === 0) return null;
-      segments.pop();
-    } else {
-      segments.push(segment);
-    }
-  }
-  return segments;
 }
 
 export class ShellFileSystem implements PersistentFileSystem {
@@ -118,9 +93,10 @@ export class ShellFileSystem implements PersistentFileSystem {
 
   toUrl(path: string): string {
     if (!this.opened) throw new FileSystemError('NOT_OPEN', 'toUrl: the file system is not open');
-    const segments = segmentsOf(path);
-    if (!segments) throw new FileSystemError('INVALID_PATH', `toUrl: invalid path "${path}"`);
-    return this.opened.rootUrl + segments.map(encodeURIComponent).join('/');
+    const resolved = resolveDataPath(path);
+    if (!resolved.ok)
+      throw new FileSystemError('INVALID_PATH', `toUrl: invalid path "${path}": ${resolved.reason}`);
+    return this.opened.rootUrl + resolved.segments.map(encodeURIComponent).join('/');
   }
 
   private async guard<T>(call: Promise<T>): Promise<T> {
