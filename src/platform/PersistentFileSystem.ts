@@ -2,13 +2,7 @@
 // one leading "/" names the root itself. Paths that would leave the root fail with INVALID_PATH.
 
 export type FileErrorCode =
-  | 'NOT_FOUND'
-  | 'EXISTS'
-  | 'INVALID_PATH'
-  | 'TYPE_MISMATCH'
-  | 'NO_SPACE'
-  | 'NOT_OPEN'
-  | 'IO';
+  'NOT_FOUND' | 'EXISTS' | 'INVALID_PATH' | 'TYPE_MISMATCH' | 'NO_SPACE' | 'NOT_OPEN' | 'IO';
 
 /** The failure form of every file operation. */
 export interface FileError {

@@ -1,8 +1,7 @@
 // Runs the few fixed commands the player may ask for. No command text crosses this boundary.
 
 export type ShellCommand =
-  | { readonly kind: 'reboot' }
-  | { readonly kind: 'installPackage'; readonly packagePath: string };
+  { readonly kind: 'reboot' } | { readonly kind: 'installPackage'; readonly packagePath: string };
 
 export interface ShellCommandResult {
   readonly exitCode: number;
