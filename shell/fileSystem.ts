@@ -104,14 +104,6 @@ export async function writeFileAtomic(abs: string, data: Uint8Array | string): P
   await syncDirectory(path.dirname(abs));
 }
 
-export function decodeWireData(data: unknown): Buffer {
-  if (typeof data === 'object' && data !== null) {
-    if ('text' in data && typeof data.text === 'string') return Buffer.from(data.text, 'utf8');
-    if ('base64' in data && typeof data.base64 === 'string') return Buffer.from(data.base64, 'base64');
-  }
-  throw new ShellFileError('IO', 'The data is neither text nor base64 bytes');
-}
-
 export class ShellFileSystem {
   private readonly queue = new PathQueue();
   private opened = false;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConsoleLevel, WireDeviceInfo, WireHttpMethod } from '../protocol/bridge';
 import type { AppShellHost } from './appShell';
 import { BridgeError, Params, type HandlerTable } from './bridge';
-import { decodeWireData, ShellFileError, type ShellFileSystem } from './fileSystem';
+import { ShellFileError, type ShellFileSystem } from './fileSystem';
 import type { DownloadDestination, ShellHttpClient } from './http';
 import type { NativeUtilitiesStandIn } from './nativeUtilities';
 import { PathQueue } from './pathQueue';
@@ -26,6 +26,14 @@ const METHODS: readonly WireHttpMethod[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELET
 const LEVELS: readonly ConsoleLevel[] = ['debug', 'log', 'info', 'warn', 'error'];
 /** Progress events of one transfer go out at most this often. */
 const PROGRESS_INTERVAL_MS = 200;
+
+function decodeWireData(data: unknown): Buffer {
+  if (typeof data === 'object' && data !== null) {
+    if ('text' in data && typeof data.text === 'string') return Buffer.from(data.text, 'utf8');
+    if ('base64' in data && typeof data.base64 === 'string') return Buffer.from(data.base64, 'base64');
+  }
+  throw new BridgeError('BAD_REQUEST', 'The data is neither text nor base64 bytes');
+}
 
 function throttled<T extends unknown[]>(send: (...args: T) => void): (...args: T) => void {
   let last = 0;
