@@ -106,7 +106,7 @@ describe('bridge handlers', () => {
 
   it('answers a bad argument with BAD_REQUEST and a path outside the root with INVALID_PATH', async () => {
     expect((await call('fs.write', { path: 'data/x', data: { neither: 1 } })).error).toMatchObject({
-      code: 'IO',
+      code: 'BAD_REQUEST',
     });
     expect((await call('app.showToast', { text: 42 })).error).toMatchObject({ code: 'BAD_REQUEST' });
     expect((await call('fs.readText', { path: '../state.json' })).error).toMatchObject({
