@@ -17,9 +17,4 @@ export class PathQueue {
     });
     return result;
   }
-
-  /** Number of paths with operations in flight (for tests). */
-  get size(): number {
-    return this.tails.size;
-  }
 }

@@ -27,11 +27,6 @@ export class ShellAppShell implements AppShell {
     }
   }
 
-  /** True once device-ready has fired (it fires once per page, however often the bridge reconnects). */
-  get isReady(): boolean {
-    return this.ready;
-  }
-
   on(event: AppShellEvent, listener: () => void): Disposable {
     // Device-ready is sticky: a listener that comes late still hears it, on a later turn.
     if (event === 'deviceready' && this.ready) {
