@@ -2,15 +2,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// `forbidden` are regular expressions over the import text.
 const layer = (files, forbidden) => ({
   files,
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: forbidden.map((group) => ({ group: [group], message: 'Crosses a layer boundary.' })) },
+      { patterns: forbidden.map((regex) => ({ regex, message: 'Crosses a layer boundary.' })) },
     ],
   },
 });
+
+const nodeBuiltins = '^(node:.*|fs|path|os|child_process|net|dgram|http|https|url|stream|zlib|crypto)(/.*)?$';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
@@ -39,13 +42,11 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
   },
-  layer(
-    ['src/**/*.ts'],
-    ['**/shell/**', '**/testbed/**', 'node:*', 'fs', 'path', 'os', 'child_process', 'net', 'dgram'],
-  ),
-  layer(['shell/**/*.ts'], ['**/src/**', '**/testbed/**']),
-  layer(['testbed/**/*.ts'], ['**/src/**', '**/shell/**']),
-  layer(['protocol/**/*.ts'], ['*', '**']),
+  layer(['src/**/*.ts'], ['^(\\.\\./)+(shell|testbed)/', nodeBuiltins]),
+  layer(['shell/**/*.ts'], ['^(\\.\\./)+(src|testbed)/']),
+  layer(['testbed/**/*.ts'], ['^(\\.\\./)+(src|shell)/']),
+  // The wire types import nothing outside their own folder.
+  layer(['protocol/**/*.ts'], ['^(?!\\./)']),
   {
     files: ['test/**/*.ts'],
     rules: {

@@ -1,8 +1,6 @@
 // Entry module: prepares the page (timer clamp, blob fallback), installs the platform and waits for device-ready.
 import { BVMediaPlayerApp } from './core/BVMediaPlayerApp';
 import { installPlatform, platform } from './platform/Platform';
-// The page-side shell platform lives in src/; the layer rule is aimed at the Node shell program.
-// eslint-disable-next-line no-restricted-imports
 import { createShellPlatform } from './platform/shell/ShellPlatform';
 import { errorText } from './system/failures';
 import { installBlobFallback } from './utils/blobFallback';
