@@ -10,6 +10,8 @@ import {
   syntheticConfigurationDocument,
 } from '../../fixtures/configurationDocuments';
 
+const SCREEN_CAPTURE_DEFAULTS = { on: false, frequency: 60, screenshotAtNextContentCheck: false };
+
 function build(extra: JsonObject = {}): ConfigurationModel {
   return new ConfigurationModel({ ...minimalConfigurationDocument(), ...extra });
 }
@@ -44,11 +46,7 @@ describe('ConfigurationModel', () => {
       defaultMaster: null,
       groupMembers: null,
     });
-    expect(config.logging.screencapture).toEqual({
-      on: false,
-      frequency: 60,
-      screenshotAtNextContentCheck: false,
-    });
+    expect(config.logging.screencapture).toEqual(SCREEN_CAPTURE_DEFAULTS);
     expect('application' in config.logging).toBe(false);
     for (const field of [
       'changeId',
@@ -239,11 +237,7 @@ describe('ConfigurationModel', () => {
   it('gives a logging section without screen capture the defaults and says so', () => {
     const config = build({ logging: { application: null } });
     expect('application' in config.logging).toBe(false);
-    expect(config.logging.screencapture).toEqual({
-      on: false,
-      frequency: 60,
-      screenshotAtNextContentCheck: false,
-    });
+    expect(config.logging.screencapture).toEqual(SCREEN_CAPTURE_DEFAULTS);
     expect(log).toContain('INFO SCREEN CAPTURE IS NOT ENABLED: null');
   });
 
