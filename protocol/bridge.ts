@@ -65,6 +65,8 @@ export interface WireDeviceInfo {
   readonly version: string | null;
   readonly model: string;
   readonly manufacturer: string;
+  /** The family the device file names; absent = the edition's own. */
+  readonly family?: string;
 }
 
 export interface WireHello {

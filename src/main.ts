@@ -1,6 +1,7 @@
 // Entry module: prepares the page (timer clamp, blob fallback), installs the platform and waits for device-ready.
 import { BVMediaPlayerApp } from './core/BVMediaPlayerApp';
 import { installPlatform, platform } from './platform/Platform';
+import { Settings } from './properties/App.Settings';
 import { createShellPlatform } from './platform/shell/ShellPlatform';
 import { errorText } from './system/failures';
 import { installBlobFallback } from './utils/blobFallback';
@@ -12,10 +13,17 @@ import { installTimerClamp } from './utils/timerClamp';
 /** How long after device-ready the start-up chain runs. */
 export const START_DELAY_MS = 5000;
 
+/** A device that names its family (the shell's device file can) runs that family's branches. */
+function applyDeviceFamily(): void {
+  const family = platform().deviceInfo.family;
+  if (family !== undefined && family !== '') Settings.family = family;
+}
+
 export function onDeviceReady(): void {
   try {
     const shell = platform().appShell;
     if (!shell.hasFileFacility) shell.coldRestart();
+    applyDeviceFamily();
     logger.debug('Device Ready! Start BV!');
     const app = new BVMediaPlayerApp({});
     setTimeout(() => {

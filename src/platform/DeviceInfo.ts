@@ -7,4 +7,6 @@ export interface DeviceInfo {
   readonly version: string | null;
   readonly model: string;
   readonly manufacturer: string;
+  /** The device family the shell stands in for ("zelmor", "amazon", ...); absent = the edition's own. */
+  readonly family?: string;
 }

@@ -1,7 +1,7 @@
 // Vendor calls of the families that reboot through their own interfaces.
 export interface VendorCalls {
-  /** `philips`: throws when the vendor interface refuses. */
-  philipsReboot(): void;
+  /** `philips`: rejects (or throws) when the vendor interface refuses. */
+  philipsReboot(): Promise<void>;
   /** `firefly`. */
-  fireflyReboot(): void;
+  fireflyReboot(): Promise<void>;
 }

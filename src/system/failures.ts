@@ -1,5 +1,6 @@
 // How the device and storage services describe failures and reject their one-shot results.
 import { isFileError } from '../platform/PersistentFileSystem';
+import { logger } from '../utils/logger';
 
 /** The text of a platform error, as it goes at the end of a log line. */
 export function errorText(error: unknown): string {
@@ -24,4 +25,24 @@ export function rejected<T = never>(): Promise<T> {
 export function rejectedWith<T = never>(value: unknown): Promise<T> {
   // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers read the value
   return Promise.reject(value);
+}
+
+/** An operation the hardware lacks, answered at once: its WARNING, then a rejection without a value. */
+export function notImplemented<T = never>(warning: string): Promise<T> {
+  logger.warning(warning);
+  return rejected();
+}
+
+/** An operation the hardware lacks, answered `delayMs` later: the WARNING is written then, not at the call. */
+export function notImplementedAfter<T = never>(delayMs: number, warning: string): Promise<T> {
+  return new Promise<T>((_resolve, reject) => {
+    setTimeout(() => {
+      try {
+        logger.warning(warning);
+      } finally {
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- "no value" is the contract
+        reject(undefined);
+      }
+    }, delayMs);
+  });
 }

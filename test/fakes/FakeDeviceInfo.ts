@@ -7,6 +7,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   version: string | null = '10';
   model = 'ZL-55UHD';
   manufacturer = 'Zelmor';
+  family?: string;
 
   constructor(overrides: Partial<DeviceInfo> = {}) {
     Object.assign(this, overrides);

@@ -5,6 +5,10 @@ import { FakeAppShell } from './FakeAppShell';
 import { FakeDeviceInfo } from './FakeDeviceInfo';
 import { FakeHttpClient } from './FakeHttpClient';
 import { FakeNativeUtilities } from './FakeNativeUtilities';
+import { FakeNetworkInfo } from './FakeNetworkInfo';
+import { FakeShellCommands } from './FakeShellCommands';
+import { FakeSystemStatistics } from './FakeSystemStatistics';
+import { FakeVendorCalls } from './FakeVendorCalls';
 
 /** An object whose every operation rejects with "<kind>.<operation> is not faked". */
 export function notFaked<K extends keyof Platform>(kind: K): Platform[K] {
@@ -42,13 +46,22 @@ export interface FakePlatform extends Platform {
   readonly appShell: FakeAppShell;
   readonly deviceInfo: FakeDeviceInfo;
   readonly nativeUtilities: FakeNativeUtilities;
+  readonly network: FakeNetworkInfo;
+  readonly systemStatistics: FakeSystemStatistics;
+  readonly shellCommands: FakeShellCommands;
+  readonly vendorCalls: FakeVendorCalls;
 }
 
-export type FakePlatformOverrides = Partial<Omit<Platform, 'appShell' | 'deviceInfo' | 'nativeUtilities'>> & {
-  readonly appShell?: FakeAppShell;
-  readonly deviceInfo?: FakeDeviceInfo;
-  readonly nativeUtilities?: FakeNativeUtilities;
-};
+type Faked =
+  | 'appShell'
+  | 'deviceInfo'
+  | 'nativeUtilities'
+  | 'network'
+  | 'systemStatistics'
+  | 'shellCommands'
+  | 'vendorCalls';
+
+export type FakePlatformOverrides = Partial<Omit<Platform, Faked>> & Partial<Pick<FakePlatform, Faked>>;
 
 /** Without an `http` override the client is a FakeHttpClient writing downloads into `fileSystem`. */
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -59,9 +72,9 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     fileSystem,
     http: new FakeHttpClient(fileSystem),
     zip: notFaked('zip'),
-    network: notFaked('network'),
-    systemStatistics: notFaked('systemStatistics'),
-    shellCommands: notFaked('shellCommands'),
+    network: new FakeNetworkInfo(),
+    systemStatistics: new FakeSystemStatistics(),
+    shellCommands: new FakeShellCommands(),
     udp: notFaked('udp'),
     tcp: notFaked('tcp'),
     serial: notFaked('serial'),
@@ -69,7 +82,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     moduleLoader: notFaked('moduleLoader'),
     nativeUtilities: new FakeNativeUtilities(),
     nativeMediaPlayer: notFaked('nativeMediaPlayer'),
-    vendorCalls: notFaked('vendorCalls'),
+    vendorCalls: new FakeVendorCalls(),
     dataBinding: notFaked('dataBinding'),
     ...overrides,
   };

@@ -8,6 +8,7 @@ export class ShellDeviceInfo implements DeviceInfo {
   version: string | null = null;
   model = '';
   manufacturer = '';
+  family?: string;
 
   fill(info: WireDeviceInfo): void {
     this.uuid = info.uuid;
@@ -15,5 +16,6 @@ export class ShellDeviceInfo implements DeviceInfo {
     this.version = info.version;
     this.model = info.model;
     this.manufacturer = info.manufacturer;
+    if (info.family !== undefined) this.family = info.family;
   }
 }
