@@ -16,7 +16,12 @@ function median(samples: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+// The runner starts Node with --expose-gc: collecting before each sample keeps one sample's garbage
+// from being charged to the next.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 function elapsed(run: () => unknown): number {
+  collect();
   const start = performance.now();
   run();
   return performance.now() - start;

@@ -29,7 +29,9 @@ for (const name of files) {
     logLevel: 'warning',
   });
   console.log(`== ${name}`);
-  const run = spawnSync(process.execPath, ['--enable-source-maps', outfile], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--enable-source-maps', '--expose-gc', outfile], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) {
     failed += 1;
     console.log(`${name} failed (${run.signal ?? `exit ${String(run.status)}`})`);
