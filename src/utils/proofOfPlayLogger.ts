@@ -7,15 +7,14 @@ import { errorText } from '../system/failures';
 import { File } from '../system/io/File';
 import { logger } from './logger';
 
-/** What the recorder reads of a layout, zone or playlist. */
-export interface ProofOfPlaySubject {
-  readonly externalId?: ServerId | null | undefined;
-  readonly includeInProofOfPlay?: boolean | null | undefined;
-}
-
-/** What it reads of a playlist entry or a media asset. */
-export interface ProofOfPlayItem extends ProofOfPlaySubject {
-  readonly popAssetID?: JsonValue | undefined;
+/**
+ * What the recorder reads of the layout, zone, playlist, entry and media asset it is given. Callers pass
+ * whatever record they hold (a default entry wraps only its asset); a missing field gives an empty one.
+ */
+interface ProofOfPlayFields {
+  readonly externalId?: ServerId | null;
+  readonly includeInProofOfPlay?: boolean | null;
+  readonly popAssetID?: JsonValue;
 }
 
 type Maybe<T> = T | null | undefined;
@@ -62,14 +61,18 @@ function field(value: unknown): string {
   return text.replace(/[,\r\n]/g, '');
 }
 
-function idOf(record: Maybe<ProofOfPlaySubject>): string {
-  return field(record?.externalId);
+function fieldsOf(record: Maybe<object>): ProofOfPlayFields | undefined {
+  return record ?? undefined;
 }
 
-function popAssetIdOf(entry: Maybe<ProofOfPlayItem>, mediaAsset: Maybe<ProofOfPlayItem>): string {
-  const fromEntry = entry?.popAssetID;
+function idOf(record: Maybe<object>): string {
+  return field(fieldsOf(record)?.externalId);
+}
+
+function popAssetIdOf(entry: Maybe<object>, mediaAsset: Maybe<object>): string {
+  const fromEntry = fieldsOf(entry)?.popAssetID;
   if (isPresent(fromEntry) && fromEntry !== '') return field(fromEntry);
-  return field(mediaAsset?.popAssetID);
+  return field(fieldsOf(mediaAsset)?.popAssetID);
 }
 
 function hasUploadAddress(
@@ -135,11 +138,11 @@ export class ProofOfPlayLoggerService {
 
   /** Records one ended item when proof of play is enabled and any of the five records is marked. */
   debug(
-    layout: Maybe<ProofOfPlaySubject>,
-    zone: Maybe<ProofOfPlaySubject>,
-    playlist: Maybe<ProofOfPlaySubject>,
-    entry: Maybe<ProofOfPlayItem>,
-    mediaAsset: Maybe<ProofOfPlayItem>,
+    layout: Maybe<object>,
+    zone: Maybe<object>,
+    playlist: Maybe<object>,
+    entry: Maybe<object>,
+    mediaAsset: Maybe<object>,
     start?: Maybe<string>,
     end?: Maybe<string>,
     playReason?: Maybe<string>,
@@ -156,7 +159,7 @@ export class ProofOfPlayLoggerService {
         return;
       }
       const marked = [entry, playlist, zone, layout, mediaAsset].some(
-        (record) => record?.includeInProofOfPlay === true,
+        (record) => fieldsOf(record)?.includeInProofOfPlay === true,
       );
       if (!marked) {
         logger.debug('Asset is not included in Proof of Play');
