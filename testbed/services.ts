@@ -1,5 +1,6 @@
 // Registers every service the testbed stands in for; each service adds its routes here.
 import { registerContent } from './content';
+import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
 
 /** What a service gets to register itself with. */
@@ -17,4 +18,5 @@ export interface ServiceContext {
 
 export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
+  registerPlayerApi(context.routes, context);
 }
