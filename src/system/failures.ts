@@ -46,3 +46,16 @@ export function notImplementedAfter<T = never>(delayMs: number, warning: string)
     }, delayMs);
   });
 }
+
+/**
+ * A platform query that cannot fail on the device but can here (the bridge): its failure is logged
+ * at ERROR as `<what> could not be read: <error>` and rejects without a value.
+ */
+export async function loggedQuery<T>(what: string, query: () => Promise<T>): Promise<T> {
+  try {
+    return await query();
+  } catch (error) {
+    logger.error(`${what} could not be read: ${errorText(error)}`);
+    return rejected();
+  }
+}
