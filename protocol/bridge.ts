@@ -132,6 +132,14 @@ export interface WireDownloadResult {
   readonly errorText?: string;
 }
 
+/** One datagram received on a socket the page opened; `text` is the payload read as UTF-8. */
+export interface WireDatagram {
+  readonly socketId: number;
+  readonly text: string;
+  readonly address: string;
+  readonly port: number;
+}
+
 export type ConsoleLevel = 'debug' | 'log' | 'info' | 'warn' | 'error';
 
 type Void = null;
@@ -191,6 +199,22 @@ export interface BridgeMethods {
   'native.setAudioVolume': { params: { readonly volume: number }; result: Void };
   'native.isMuted': { params: Void; result: number };
   'native.setMute': { params: { readonly muted: boolean }; result: Void };
+
+  /** Result: the new socket's id; the socket belongs to the connection that made it. */
+  'udp.create': { params: Void; result: number };
+  /** Binds on every IPv4 address with address reuse, then allows broadcasts. */
+  'udp.bind': { params: { readonly socketId: number; readonly port: number }; result: Void };
+  /** Settles when the datagram has gone out (or failed to). */
+  'udp.send': {
+    params: {
+      readonly socketId: number;
+      readonly text: string;
+      readonly address: string;
+      readonly port: number;
+    };
+    result: Void;
+  };
+  'udp.close': { params: { readonly socketId: number }; result: Void };
 }
 
 export type BridgeMethod = keyof BridgeMethods;
@@ -209,6 +233,7 @@ export interface BridgeEvents {
   screen: { readonly on: boolean };
   'http.progress': { readonly progressId: number; readonly received: number; readonly total: number | null };
   'zip.progress': { readonly progressId: number; readonly percent: number };
+  'udp.message': WireDatagram;
 }
 
 export type BridgeEventName = keyof BridgeEvents;

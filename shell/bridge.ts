@@ -29,6 +29,8 @@ export class BridgeError extends Error {
 export interface CallContext {
   /** Sends an event to the connection the call came from. */
   emit<E extends BridgeEventName>(event: E, data: BridgeEventData<E>): void;
+  /** Runs `listener` once when that connection has closed (for resources the connection owns). */
+  onClose?(listener: () => void): void;
 }
 
 export type MethodHandler<M extends BridgeMethod> = (
@@ -126,6 +128,11 @@ export class BridgeConnection implements CallContext {
   emit<E extends BridgeEventName>(event: E, data: BridgeEventData<E>): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(JSON.stringify({ event, data }));
+  }
+
+  onClose(listener: () => void): void {
+    if (this.socket.readyState === this.socket.CLOSED) listener();
+    else this.socket.once('close', listener);
   }
 
   close(): void {

@@ -8,6 +8,7 @@ import { ShellFileError, type ShellFileSystem } from './fileSystem';
 import type { DownloadDestination, ShellHttpClient } from './http';
 import type { NativeUtilitiesStandIn } from './nativeUtilities';
 import { PathQueue } from './pathQueue';
+import { ShellUdpSockets } from './udp';
 import { unzipPackage } from './zip';
 
 export interface ShellServices {
@@ -17,6 +18,8 @@ export interface ShellServices {
   readonly http: ShellHttpClient;
   readonly native: NativeUtilitiesStandIn;
   readonly appShell: AppShellHost;
+  /** Datagram sockets; absent = a set of its own. */
+  readonly udp?: ShellUdpSockets;
   /** Receives each page console line. */
   readonly consoleLine: (level: ConsoleLevel, text: string) => void;
   readonly log: (text: string) => void;
@@ -48,6 +51,7 @@ function throttled<T extends unknown[]>(send: (...args: T) => void): (...args: T
 export function createHandlers(services: ShellServices): HandlerTable {
   const { fileSystem, http, native, appShell } = services;
   const externalQueue = new PathQueue();
+  const udp = services.udp ?? new ShellUdpSockets(services.log);
 
   const destinationOf = async (target: string, area: string): Promise<DownloadDestination> => {
     if (area === 'external') {
@@ -216,5 +220,21 @@ export function createHandlers(services: ShellServices): HandlerTable {
       native.setAudioVolume(new Params(params, 'native.setAudioVolume').number('volume')),
     'native.isMuted': () => native.isMuted(),
     'native.setMute': (params) => native.setMute(new Params(params, 'native.setMute').boolean('muted')),
+
+    'udp.create': (_params, context) => udp.create(context),
+    'udp.bind': async (params, context) => {
+      const p = new Params(params, 'udp.bind');
+      await udp.bind(context, p.number('socketId'), p.number('port'));
+      return null;
+    },
+    'udp.send': async (params, context) => {
+      const p = new Params(params, 'udp.send');
+      await udp.send(context, p.number('socketId'), p.string('text'), p.string('address'), p.number('port'));
+      return null;
+    },
+    'udp.close': async (params, context) => {
+      await udp.close(context, new Params(params, 'udp.close').number('socketId'));
+      return null;
+    },
   };
 }

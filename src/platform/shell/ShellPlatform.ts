@@ -8,6 +8,7 @@ import { ShellDeviceInfo } from './ShellDeviceInfo';
 import { ShellFileSystem } from './ShellFileSystem';
 import { ShellHttpClient } from './ShellHttpClient';
 import { ShellNativeUtilities } from './ShellNativeUtilities';
+import { ShellUdpSockets } from './ShellUdpSockets';
 import { ShellZipExtractor } from './ShellZipExtractor';
 import { unavailableKind } from './unavailable';
 
@@ -46,7 +47,7 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     network: unavailableKind('network'),
     systemStatistics: unavailableKind('systemStatistics'),
     shellCommands: unavailableKind('shellCommands'),
-    udp: unavailableKind('udp'),
+    udp: new ShellUdpSockets(bridge),
     tcp: unavailableKind('tcp'),
     serial: unavailableKind('serial', ['onData']),
     pushChannels: unavailableKind('pushChannels', ['connect']),
