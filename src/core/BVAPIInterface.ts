@@ -1,0 +1,397 @@
+// The player API client: enrolment (device check, registration), start of a registered player, notifications.
+import { UserMessageController } from '../controllers/UserMessageController';
+import { API } from '../models/API';
+import type { ConfigurationModel } from '../models/ConfigurationModel';
+import { DeviceInfoModel } from '../models/DeviceInfoModel';
+import type { ServerId } from '../models/DocumentFields';
+import type { MediaAssetModel } from '../models/MediaAssetModel';
+import { Settings } from '../properties/App.Settings';
+import { DateTime, type DateValue } from '../system/DateTime';
+import { errorText, rejected } from '../system/failures';
+import { NetworkInterface } from '../system/network/NetworkInterface';
+import { logger } from '../utils/logger';
+import { apiErrorRecord } from './APIErrorRecord';
+import type { APIRequest } from './APIRequest';
+import { APIRequestError } from './APIRequestError';
+import { BVAPIMethodsInterface, type APIRequestSettings } from './BVAPIMethodsInterface';
+import { DSSAPIInterface } from './DSSAPIInterface';
+
+/** The engine's handlers; each is called with a try around it, so a throwing handler is only logged. */
+export interface BVAPIInterfaceCallbacks {
+  /** A new client key was issued; the engine stores it. */
+  readonly deviceRegistered?: (clientKey: string) => void;
+  /** The service holds this client id already (409); the engine shows the already-connected message. */
+  readonly deviceAlreadyRegistered?: () => void;
+  readonly configuration?: (configuration: ConfigurationModel) => void;
+  readonly configurationNoChange?: () => void;
+}
+
+/** The body of a notification: the event and, for download events, the server id as the document gave it. */
+export interface NotificationBody {
+  readonly type: string;
+  readonly object_id?: ServerId;
+}
+
+type TimerName = 'registration' | 'deviceCheck' | 'configuration' | 'healthCheck' | 'systemReport';
+
+const HTTP_CONFLICT = 409;
+const HTTP_UNAUTHORIZED = 401;
+const MINIMUM_HEALTH_CHECK_INTERVAL_MS = 60000;
+
+/** Device check answers. */
+const DEVICE_NOT_SUPPORTED = 0;
+const DEVICE_SUPPORTED = 1;
+const DEVICE_MESSAGE = 2;
+const DEVICE_UPDATE_REQUIRED = 3;
+
+const MARKUP_CHARACTERS: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The message line renders markup; the service's and the device's texts go on it as text. */
+function asMarkupText(value: unknown): string {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : '';
+  return text.replace(/[&<>"']/g, (character) => MARKUP_CHARACTERS[character] ?? character);
+}
+
+function memberOf(reply: unknown, name: string): unknown {
+  return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[name] : undefined;
+}
+
+export class BVAPIInterface {
+  private _registrationCallback: ((clientKey: string) => void) | undefined;
+  private _alreadyRegisteredCallback: (() => void) | undefined;
+  private _configurationCallback: ((configuration: ConfigurationModel) => void) | undefined;
+  private _configurationNoChangeCallback: (() => void) | undefined;
+  private readonly _supportCheckFailureRetryIntervalMS = 10000;
+  private readonly _supportCheckUnsupportedRetryIntervalMS = 60000;
+  private readonly _registrationFailureRetryIntervalMS = 5000;
+  private readonly _defaultConfigurationCheckIntervalMS = 60000;
+  private readonly _defaultHealthCheckIntervalSecondMS = 60000;
+  private _lastHealthCheckIntervalMS = 60000;
+  private readonly _defaultSystemReportIntervalMS = 3600000;
+  /** Set after every successful reply of the player API; nothing reads it. */
+  lastConnectionTime: DateValue | null = null;
+  private _lastConfigurationModifiedDate: DateValue = DateTime.parse('1970-01-01T00:00:00');
+  private _lastConfigurationResponse: ConfigurationModel | undefined;
+  private _contentDownloadInProgress = false;
+  private _externalAssets: MediaAssetModel[] = [];
+  private readonly _APIMethodsInterface = new BVAPIMethodsInterface();
+  private readonly timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
+
+  /** Starts enrolment when the player holds no client key, otherwise the start of a registered player. */
+  initialize(
+    lastConfiguration: ConfigurationModel | null | undefined,
+    callbacks: BVAPIInterfaceCallbacks = {},
+  ): void {
+    logger.info('Initializing BVAPIInterface');
+    this._registrationCallback = callbacks.deviceRegistered;
+    this._alreadyRegisteredCallback = callbacks.deviceAlreadyRegistered;
+    this._configurationCallback = callbacks.configuration;
+    this._configurationNoChangeCallback = callbacks.configurationNoChange;
+    NetworkInterface.registerAPIInterface(this);
+    if (this.isRegistrationRequired()) {
+      // An unregistered player ignores what an earlier registration left behind.
+      this.checkDeviceSupport();
+      return;
+    }
+    void this.startRegistered(lastConfiguration ?? undefined);
+  }
+
+  /** Runs one health check now. */
+  healthCheck(): void {
+    logger.info('HEALTH CHECK');
+    logger.info('Health check: not built yet, nothing is sent');
+  }
+
+  notifyFirmwareUpdateComplete(): void {
+    this.notify({ type: 'FirmwareUpdateComplete' }).catch(() => undefined);
+  }
+
+  notifyFirmwareUpdateFail(): void {
+    this.notify({ type: 'FirmwareUpdateFailed' }).catch(() => undefined);
+  }
+
+  private async startRegistered(lastConfiguration: ConfigurationModel | undefined): Promise<void> {
+    try {
+      if (lastConfiguration !== undefined) {
+        this._lastConfigurationResponse = lastConfiguration;
+        this._lastConfigurationModifiedDate = lastConfiguration.lastModified;
+        this._externalAssets = lastConfiguration.content.mediaAssets.filter(
+          (asset) => asset.isExternallyDelivered,
+        );
+      }
+      // Neither failure stops the start: both are logged where they happen.
+      await this.notifySystemStart().catch(() => undefined);
+      const configuration = this._lastConfigurationResponse;
+      const dataSync = configuration?.dataSyncServices;
+      if (
+        configuration !== undefined &&
+        dataSync !== undefined &&
+        configuration.content.integrations.length > 0
+      ) {
+        await DSSAPIInterface.synchroniseIntegrationsForMediaAssets(
+          dataSync,
+          configuration.content.integrations,
+          configuration.content.mediaAssets,
+        ).catch(() => undefined);
+      }
+    } catch (error) {
+      logger.error('BVAPIInterface: Error while starting: ' + errorText(error));
+    }
+    this.startPeriodicProcesses();
+  }
+
+  private checkDeviceSupport(): void {
+    logger.info('Checking API for device support');
+    UserMessageController.postMessage('Confirming device support');
+    const device = new DeviceInfoModel();
+    void device.generate().then(() => {
+      this.sendDeviceCheck(device);
+    });
+  }
+
+  private sendDeviceCheck(device: DeviceInfoModel): void {
+    const request = this.executeAPICall('device', {
+      type: 'POST',
+      data: device,
+      contentType: 'application/json',
+    });
+    if (request === undefined) {
+      this.deviceCheckFailed();
+      return;
+    }
+    request.reply.then(
+      (reply) => {
+        this.lastConnectionTime = DateTime.now();
+        this.onDeviceCheckReply(reply, device);
+      },
+      () => {
+        this.deviceCheckFailed();
+      },
+    );
+  }
+
+  private deviceCheckFailed(): void {
+    logger.error('Error connecting with Brontevo. Retrying...');
+    this._APIMethodsInterface.deviceSupportCheckAPICallFailed();
+    this.arm('deviceCheck', this._supportCheckFailureRetryIntervalMS, () => {
+      this.checkDeviceSupport();
+    });
+  }
+
+  private onDeviceCheckReply(reply: unknown, device: DeviceInfoModel): void {
+    const result = memberOf(reply, 'result');
+    switch (result) {
+      case DEVICE_SUPPORTED:
+        this.register();
+        return;
+      case DEVICE_MESSAGE:
+        UserMessageController.postMessage(asMarkupText(memberOf(reply, 'message')));
+        break;
+      case DEVICE_UPDATE_REQUIRED:
+        UserMessageController.postMessage('A client update is required.');
+        break;
+      case DEVICE_NOT_SUPPORTED:
+        UserMessageController.postMessage(
+          'This device is not supported.\nManufacturer: ' +
+            asMarkupText(device.manufacturer) +
+            '&nbsp;&nbsp;&nbsp;Model: ' +
+            asMarkupText(device.model),
+        );
+        break;
+      default:
+        // An answer the player does not know: enrolment stops for this run.
+        return;
+    }
+    this.arm('deviceCheck', this._supportCheckUnsupportedRetryIntervalMS, () => {
+      this.checkDeviceSupport();
+    });
+  }
+
+  private register(): void {
+    logger.info('Register with Brontevo API ' + String(Settings.application.api.clientId));
+    UserMessageController.postMessage('Registering with Brontevo');
+    const request = this.executeAPICall('register', { type: 'POST' });
+    if (request === undefined) {
+      logger.error('Error registing with Brontevo. Retrying...');
+      this._APIMethodsInterface.registerAPICallFailed();
+      this.armRegistration();
+      return;
+    }
+    request.reply.then(
+      (reply) => {
+        const clientKey = memberOf(reply, 'client_key');
+        // Without a key the player could never authenticate: treat it as a failed registration.
+        if (typeof clientKey !== 'string' || clientKey === '') {
+          this.registrationFailed(request, 'The reply holds no client key');
+          return;
+        }
+        this.lastConnectionTime = DateTime.now();
+        Settings.application.api.clientKey = clientKey;
+        this.call('deviceRegistered', () => this._registrationCallback?.(clientKey));
+        this.startPeriodicProcesses();
+      },
+      (error: unknown) => {
+        this.registrationFailed(
+          request,
+          error instanceof APIRequestError ? error.errorText : errorText(error),
+        );
+      },
+    );
+  }
+
+  private registrationFailed(request: APIRequest, responseMessage: string): void {
+    if (request.status === HTTP_CONFLICT) {
+      this.call('deviceAlreadyRegistered', () => this._alreadyRegisteredCallback?.());
+    } else {
+      this._APIMethodsInterface.registerAPICallFailed();
+    }
+    this.logAPIError(request.url, request.requestData, request.status, responseMessage, request.responseText);
+    this.armRegistration();
+  }
+
+  private armRegistration(): void {
+    this.arm('registration', this._registrationFailureRetryIntervalMS, () => {
+      this.register();
+    });
+  }
+
+  /** The configuration check, the health check and the system report; the same three starts after registration and at start. */
+  private startPeriodicProcesses(): void {
+    this.configuration();
+    this.setHealthCheckTimer(this.calculateNextHealthCheckInterval());
+    this.postSystemReport();
+  }
+
+  private configuration(): void {
+    logger.info('Configuration check: started; the check is not built yet, nothing is requested');
+  }
+
+  private setHealthCheckTimer(interval: number): void {
+    logger.info(
+      `Health check: started; the check is not built yet, nothing is sent (interval ${interval} ms)`,
+    );
+    this.arm('healthCheck', interval, () => {
+      this.healthCheck();
+    });
+  }
+
+  private postSystemReport(): void {
+    logger.info('Sending system report');
+    logger.info('System report: started; the report is not built yet, nothing is sent');
+  }
+
+  private notifySystemStart(): Promise<void> {
+    return this.notify({ type: 'SystemStart' });
+  }
+
+  /** One notification, authenticating first when the token has run out; rejects when it is not delivered. */
+  private async notify(data: NotificationBody): Promise<void> {
+    logger.info(`Notify ${data.type}, Object Id: ${data.object_id ?? ''}`);
+    if (this.isAuthenticationRequired() && !(await this.authenticate())) return rejected();
+    return this.sendNotification(data);
+  }
+
+  private sendNotification(data: NotificationBody): Promise<void> {
+    // Only the status of the reply is read, so any 2xx delivers the notification whatever its body.
+    const request = this.executeAPICall('notifications', {
+      type: 'POST',
+      data,
+      contentType: 'application/json',
+      dataType: 'text',
+    });
+    if (request === undefined) return rejected();
+    return request.reply.then(
+      () => {
+        this.lastConnectionTime = DateTime.now();
+        logger.info('Notify Response Code ' + String(request.status));
+      },
+      (error: unknown) => {
+        if (request.status === HTTP_UNAUTHORIZED) Settings.application.api.authTokenExpiry = null;
+        this.logAPIError(
+          request.url,
+          request.requestData,
+          request.status,
+          error instanceof APIRequestError ? error.errorText : errorText(error),
+          request.responseText,
+        );
+        return rejected();
+      },
+    );
+  }
+
+  private authenticate(): Promise<boolean> {
+    return this._APIMethodsInterface.authenticate(API.PLAYER_API);
+  }
+
+  private executeAPICall(operationName: string, settings: APIRequestSettings): APIRequest | undefined {
+    return this._APIMethodsInterface.executeAPICall(API.PLAYER_API, operationName, settings);
+  }
+
+  private isRegistrationRequired(): boolean {
+    const clientKey = Settings.application.api.clientKey as string | null | undefined;
+    return clientKey === undefined || clientKey === null || clientKey === '';
+  }
+
+  private isAuthenticationRequired(): boolean {
+    logger.debug('isAuthenticationRequired()');
+    const expiry = Settings.application.api.authTokenExpiry as DateValue | null | undefined;
+    if (expiry === undefined || expiry === null) return true;
+    // An expiry that is not a valid date cannot vouch for the token.
+    return !(expiry.getTime() >= DateTime.now().getTime());
+  }
+
+  private calculateNextHealthCheckInterval(): number {
+    const configured = this._lastConfigurationResponse?.connectivity.healthCheckInterval;
+    const interval =
+      typeof configured === 'number' && Number.isFinite(configured)
+        ? Math.max(configured, MINIMUM_HEALTH_CHECK_INTERVAL_MS)
+        : this._defaultHealthCheckIntervalSecondMS;
+    logger.debug('Health Check interval is : ' + String(interval));
+    return interval;
+  }
+
+  private logAPIError(
+    requestUrl: string,
+    requestData: string | null,
+    responseStatus: number,
+    responseMessage: string,
+    responseText: string,
+  ): void {
+    logger.error(
+      'API Error ' + apiErrorRecord(requestUrl, requestData, responseStatus, responseMessage, responseText),
+    );
+  }
+
+  /** A one-shot timer in its slot; its callback never lets an exception escape. */
+  private arm(name: TimerName, delay: number, callback: () => void): void {
+    const handle = setTimeout(() => {
+      if (this.timers.get(name) === handle) this.timers.delete(name);
+      try {
+        callback();
+      } catch (error) {
+        logger.error(`BVAPIInterface: Error in the ${name} timer: ${errorText(error)}`);
+      }
+    }, delay);
+    this.timers.set(name, handle);
+  }
+
+  /** Calls an engine handler; a throwing one is logged and the client goes on. */
+  private call(name: string, handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      logger.error(`BVAPIInterface: Error in the ${name} callback: ${errorText(error)}`);
+    }
+  }
+}
