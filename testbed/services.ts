@@ -2,6 +2,7 @@
 import { registerContent } from './content';
 import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
+import { registerTlsCheck } from './tlsCheck';
 
 /** What a service gets to register itself with. */
 export interface ServiceContext {
@@ -18,5 +19,6 @@ export interface ServiceContext {
 
 export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
+  registerTlsCheck(context);
   registerPlayerApi(context.routes, context);
 }
