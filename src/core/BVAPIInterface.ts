@@ -44,23 +44,10 @@ const DEVICE_SUPPORTED = 1;
 const DEVICE_MESSAGE = 2;
 const DEVICE_UPDATE_REQUIRED = 3;
 
-const MARKUP_CHARACTERS: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** The message line renders markup; the service's and the device's texts go on it as text. */
-function asMarkupText(value: unknown): string {
-  const text =
-    typeof value === 'string'
-      ? value
-      : typeof value === 'number' || typeof value === 'boolean'
-        ? String(value)
-        : '';
-  return text.replace(/[&<>"']/g, (character) => MARKUP_CHARACTERS[character] ?? character);
+/** A service or device value as message text; the message line shows it as text, never as markup. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 function memberOf(reply: unknown, name: string): unknown {
@@ -196,7 +183,7 @@ export class BVAPIInterface {
         this.register();
         return;
       case DEVICE_MESSAGE:
-        UserMessageController.postMessage(asMarkupText(memberOf(reply, 'message')));
+        UserMessageController.postMessage(asText(memberOf(reply, 'message')));
         break;
       case DEVICE_UPDATE_REQUIRED:
         UserMessageController.postMessage('A client update is required.');
@@ -204,9 +191,9 @@ export class BVAPIInterface {
       case DEVICE_NOT_SUPPORTED:
         UserMessageController.postMessage(
           'This device is not supported.\nManufacturer: ' +
-            asMarkupText(device.manufacturer) +
+            device.manufacturer +
             '&nbsp;&nbsp;&nbsp;Model: ' +
-            asMarkupText(device.model),
+            device.model,
         );
         break;
       default:

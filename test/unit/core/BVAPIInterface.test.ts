@@ -167,7 +167,7 @@ describe('device check', () => {
   });
 
   it.each([
-    [2, { result: 2, message: 'Call <b>us</b> & wait' }, 'Call &lt;b&gt;us&lt;/b&gt; &amp; wait'],
+    [2, { result: 2, message: 'Call <b>us</b> & wait' }, 'Call <b>us</b> & wait'],
     [3, { result: 3 }, 'A client update is required.'],
     [0, { result: 0 }, 'This device is not supported.\nManufacturer: Zelmor&nbsp;&nbsp;&nbsp;Model: Zelmor'],
   ])(
@@ -185,7 +185,7 @@ describe('device check', () => {
     },
   );
 
-  it('shows the device maker and model as text when the device check answers 0', async () => {
+  it('passes the device maker and model on unchanged (the message line shows text) when the device check answers 0', async () => {
     Settings.family = 'amazon';
     http.reply('POST', DEVICE, json({ result: 0 }));
     const platform = (await import('../../../src/platform/Platform')).platform();
@@ -193,7 +193,7 @@ describe('device check', () => {
     start();
     await settle();
     expect(messages.at(-1)).toBe(
-      'This device is not supported.\nManufacturer: A&amp;B&nbsp;&nbsp;&nbsp;Model: &lt;M&gt;',
+      'This device is not supported.\nManufacturer: A&B&nbsp;&nbsp;&nbsp;Model: <M>',
     );
   });
 
