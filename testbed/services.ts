@@ -1,7 +1,9 @@
 // Registers every service the testbed stands in for; each service adds its routes here.
+import { registerConfiguration } from './configuration';
 import { registerContent } from './content';
 import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
+import { registerSampleMedia } from './sampleMedia';
 import { registerTlsCheck } from './tlsCheck';
 
 /** What a service gets to register itself with. */
@@ -21,4 +23,6 @@ export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
   registerPlayerApi(context.routes, context);
+  // After the content routes: the media paths are more specific than the content host's catch-all.
+  registerConfiguration(context.routes, context, registerSampleMedia(context.routes, context));
 }
