@@ -12,28 +12,24 @@ import { PowerInterface } from '../../../../src/system/power/PowerInterface';
 import { MAX_TIMER_DELAY } from '../../../../src/utils/timerClamp';
 import { setUpPlaybackPage, type PlaybackPage } from '../../helpers/playbackPage';
 
-interface FakeLayoutView extends MediaPlayerLayoutView {
-  readonly size: [number, number];
-  readonly setLayout: ReturnType<typeof vi.fn>;
-  readonly stop: ReturnType<typeof vi.fn>;
-  readonly skip: ReturnType<typeof vi.fn>;
-  readonly back: ReturnType<typeof vi.fn>;
-  readonly play: ReturnType<typeof vi.fn>;
-  readonly onKeyPress: ReturnType<typeof vi.fn>;
+function fakeLayoutView(width: number, height: number) {
+  return {
+    size: [width, height] as [number, number],
+    setLayout: vi.fn<MediaPlayerLayoutView['setLayout']>(),
+    stop: vi.fn<MediaPlayerLayoutView['stop']>(),
+    skip: vi.fn<MediaPlayerLayoutView['skip']>(),
+    back: vi.fn<MediaPlayerLayoutView['back']>(),
+    play: vi.fn<MediaPlayerLayoutView['play']>(),
+    onKeyPress: vi.fn<MediaPlayerLayoutView['onKeyPress']>(),
+  };
 }
+
+type FakeLayoutView = ReturnType<typeof fakeLayoutView>;
 
 let views: FakeLayoutView[];
 
 function createLayoutView(width: number, height: number): FakeLayoutView {
-  const created: FakeLayoutView = {
-    size: [width, height],
-    setLayout: vi.fn(),
-    stop: vi.fn(),
-    skip: vi.fn(),
-    back: vi.fn(),
-    play: vi.fn(),
-    onKeyPress: vi.fn(),
-  };
+  const created = fakeLayoutView(width, height);
   views.push(created);
   return created;
 }

@@ -1,0 +1,152 @@
+// Test page for the playback rig: the playback modules over a fake platform whose stored files a local server serves.
+import { InterruptController } from '../../../src/controllers/InterruptController';
+import { SyncController } from '../../../src/controllers/SyncController';
+import { LayoutView } from '../../../src/gui/views/LayoutView';
+import { MediaPlayerView } from '../../../src/gui/views/MediaPlayerView';
+import { MediaZoneView } from '../../../src/gui/views/MediaZoneView';
+import { LayoutViewModel } from '../../../src/gui/viewmodels/LayoutViewModel';
+import { ZoneViewModel } from '../../../src/gui/viewmodels/ZoneViewModel';
+import { ConfigurationModel } from '../../../src/models/ConfigurationModel';
+import type { JsonObject } from '../../../src/models/DocumentFields';
+import { LayoutModel } from '../../../src/models/LayoutModel';
+import { PlaybackStartEndReasons } from '../../../src/models/PlaybackStartEndReasons';
+import { installPlatform } from '../../../src/platform/Platform';
+import { Settings } from '../../../src/properties/App.Settings';
+import { DateTime } from '../../../src/system/DateTime';
+import { File } from '../../../src/system/io/File';
+import { FileSystem } from '../../../src/system/io/FileSystem';
+import { PowerInterface } from '../../../src/system/power/PowerInterface';
+import { deepMerge } from '../../../src/utils/deepMerge';
+import { logger } from '../../../src/utils/logger';
+import { PlayUrlHelper } from '../../../src/utils/PlayUrlHelper';
+import { proofOfPlayLogger } from '../../../src/utils/proofOfPlayLogger';
+import { installTimerClamp } from '../../../src/utils/timerClamp';
+import { FakeFileSystem } from '../../fakes/FakeFileSystem';
+import { createFakePlatform, type FakePlatform } from '../../fakes/FakePlatform';
+
+export interface PlaybackRigSetup {
+  /** The stored-files origin; the fake file system's root URL is this + "/files/". */
+  readonly filesOrigin: string;
+  /** Paths below the data root that exist (their bytes are served by the files origin). */
+  readonly storedFiles: readonly string[];
+  /** JSON of a record merged deeply into the settings tree before anything plays. */
+  readonly settingsJson: string;
+}
+
+const FOLDERS = ['app', 'media', 'log', 'widgets', 'data', 'temp', 'screenshots'];
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  id: string,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  created.id = id;
+  Object.assign(created.style, style);
+  return created;
+}
+
+/** The core screen elements in the order and shape that start-up makes them. */
+function buildCoreElements(): void {
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+  const remoteFocus = element('a', 'remoteFocus', {});
+  remoteFocus.href = '#';
+  const background = element('canvas', 'layoutBackgroundCanvas', {
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+  });
+  background.width = width;
+  background.height = height;
+  const canvas = element('div', 'canvas', {
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+    width: `${width}px`,
+    height: `${height}px`,
+  });
+  const userMessage = element('div', 'userMessage', {
+    position: 'absolute',
+    left: '0px',
+    top: 'calc(50% - 50px)',
+    width: '100%',
+    height: '200px',
+  });
+  userMessage.append(element('div', 'userMessageText', { color: 'white', textAlign: 'center' }));
+  canvas.append(userMessage);
+  document.body.append(remoteFocus, background, canvas);
+}
+
+const rig = {
+  /** Modules the tests drive through `page.evaluate`. */
+  modules: {
+    ConfigurationModel,
+    DateTime,
+    File,
+    InterruptController,
+    LayoutModel,
+    LayoutView,
+    LayoutViewModel,
+    MediaPlayerView,
+    MediaZoneView,
+    PlaybackStartEndReasons,
+    PlayUrlHelper,
+    PowerInterface,
+    Settings,
+    SyncController,
+    ZoneViewModel,
+    logger,
+    proofOfPlayLogger,
+  },
+  platform: null as FakePlatform | null,
+  fs: null as FakeFileSystem | null,
+  /** The media player view that `loadConfiguration` made, as the engine would. */
+  view: null as MediaPlayerView | null,
+
+  async setup(options: PlaybackRigSetup): Promise<void> {
+    installTimerClamp();
+    deepMerge(Settings, JSON.parse(options.settingsJson) as JsonObject);
+    logger.level = logger.levels.DEBUG;
+    buildCoreElements();
+    const fs = new FakeFileSystem({ rootUrl: `${options.filesOrigin}/files/` });
+    for (const folder of FOLDERS) fs.seedDirectory(folder);
+    for (const path of options.storedFiles) fs.seedFile(path, '');
+    this.fs = fs;
+    this.platform = createFakePlatform({ fileSystem: fs });
+    installPlatform(this.platform);
+    await FileSystem.initialize();
+  },
+
+  /**
+   * Hands a configuration document over as the engine does: proof of play, interrupts, then the content.
+   * Unlike the engine it does not wait the interrupt controller's 50 ms, so that the content starts at
+   * once under a paused clock; triggers made 50 ms or more later see the new interrupts.
+   */
+  loadConfiguration(document: JsonObject): void {
+    const configuration = new ConfigurationModel(document);
+    this.view ??= new MediaPlayerView({});
+    if (configuration.proofOfPlayConfig) {
+      proofOfPlayLogger.updateConfig(configuration.proofOfPlayConfig, Settings.application.api);
+    }
+    void InterruptController.initialize(
+      this.view,
+      configuration.content.interrupts,
+      configuration.screenControl,
+    );
+    this.view.loadContent(configuration.content, configuration.synchronization, configuration.clientDetails);
+  },
+
+  /** The text of a stored file (the proof-of-play log, for one), or null. */
+  storedText(path: string): string | null {
+    return this.fs?.fileText(path) ?? null;
+  },
+};
+
+export type PlaybackRigPage = typeof rig;
+
+declare global {
+  var playbackRig: PlaybackRigPage;
+}
+
+globalThis.playbackRig = rig;
