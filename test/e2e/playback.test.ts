@@ -55,6 +55,29 @@ const TWO_ZONES: ZoneSpec[] = [
 ];
 const FULL: ZoneSpec[] = [{ id: 'F', x: 0, y: 0, width: 1920, height: 1080 }];
 
+/** One zone playing a 5 s image marked for proof of play, scheduled from midnight until `end`. */
+function proofOfPlayDocument(end = '2024-05-02T00:00:00'): JsonObject {
+  const document = configuration(
+    {
+      media_assets: [
+        {
+          id: 'A1',
+          name: 'A',
+          type: 'image/png',
+          local_file_name: 'a.png',
+          include_in_proof_of_play: true,
+          pop_asset_id: 'POP1',
+        },
+      ],
+      playlists: [{ id: 'P1', media_assets: [{ id: 'E1', media_asset_id: 'A1', duration: 5 }] }],
+      layouts: [layout('L1', [{ id: 'Z1', x: 0, y: 0, width: 1920, height: 1080, playlist: 'P1' }])],
+    },
+    { proof_of_play: { proof_of_play_enabled: true, upload_frequency: 300 } },
+  );
+  (document.content as JsonObject).schedules = [{ layout_id: 'L1', start: '2024-05-01T00:00:00', end }];
+  return document;
+}
+
 let rig: PlaybackRig | undefined;
 
 afterEach(async () => {
@@ -207,23 +230,7 @@ describe('layout playback in Chromium', () => {
 
   it('appends one proof-of-play record when an image marked for proof of play ends', async () => {
     const player = await started({ 'media/a.png': RED });
-    const document = configuration(
-      {
-        media_assets: [
-          {
-            id: 'A1',
-            name: 'A',
-            type: 'image/png',
-            local_file_name: 'a.png',
-            include_in_proof_of_play: true,
-            pop_asset_id: 'POP1',
-          },
-        ],
-        playlists: [{ id: 'P1', media_assets: [{ id: 'E1', media_asset_id: 'A1', duration: 5 }] }],
-        layouts: [layout('L1', [{ id: 'Z1', x: 0, y: 0, width: 1920, height: 1080, playlist: 'P1' }])],
-      },
-      { proof_of_play: { proof_of_play_enabled: true, upload_frequency: 300 } },
-    );
+    const document = proofOfPlayDocument();
     await player.loadConfiguration(document);
     // Layout switch, zone start, playlist choice.
     await player.runFor(2500 + 260 + 2000);
@@ -239,5 +246,23 @@ describe('layout playback in Chromium', () => {
     expect(Date.parse(end) - Date.parse(start)).toBeGreaterThanOrEqual(5350);
     expect(start).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     await player.waitForLog(/INFO\s+PoP - Log - A1,L1,Z1,P1,E1,/);
+  });
+
+  it('records the image once with "Screen Off" at a stop and plays nothing more, also past the schedule end', async () => {
+    const player = await started({ 'media/a.png': RED });
+    await player.loadConfiguration(proofOfPlayDocument('2024-05-01T10:00:30'));
+    await player.runFor(2500 + 260 + 2000);
+    await player.waitForLog('Image loaded: ');
+    await player.runFor(1000);
+    await player.page.evaluate(() => {
+      globalThis.playbackRig.view?.stop('Screen Off');
+    });
+    const plays = (): number => count(player.logLines(), /! Play Asset: A /);
+    const playsAtStop = plays();
+    await player.runFor(60000);
+    expect(plays()).toBe(playsAtStop);
+    const log = await player.storedText('data/proofofplay.json');
+    expect(log).toMatch(/^A1,L1,Z1,P1,E1,[^,]+,[^,]+,Schedule,Screen Off,POP1\r\n$/);
+    expect(await player.canvasChildIds()).toEqual(['userMessage']);
   });
 });
