@@ -1,4 +1,12 @@
-// Wire types of the page-to-shell bridge. Both sides import this module; it imports nothing.
+// Wire types of the page-to-shell bridge. Both sides import this module; it imports only its siblings.
+import type {
+  WireCpuInfo,
+  WireIpAddress,
+  WireNetworkInterfaceAddress,
+  WireShellCommand,
+  WireShellCommandResult,
+  WireSpace,
+} from './devices';
 
 /** A call from the page. */
 export interface BridgeCall {
@@ -215,6 +223,27 @@ export interface BridgeMethods {
     result: Void;
   };
   'udp.close': { params: { readonly socketId: number }; result: Void };
+
+  'system.getCpuInfo': { params: Void; result: WireCpuInfo[] };
+  'system.getMemory': { params: Void; result: WireSpace };
+  /** The disk that holds the data root. */
+  'system.getStorage': { params: Void; result: WireSpace };
+  'system.getTemperature': { params: Void; result: number };
+
+  'network.getConnectionType': { params: Void; result: string };
+  'network.getInterfaces': { params: Void; result: WireNetworkInterfaceAddress[] };
+  'network.getWifiAddress': { params: Void; result: WireIpAddress };
+  'network.getCarrierAddress': { params: Void; result: WireIpAddress };
+
+  /** Recorded by the shell, never run on its machine; "reboot" relaunches the player. */
+  'commands.run': {
+    params: { readonly command: WireShellCommand; readonly asSuperuser?: boolean };
+    result: WireShellCommandResult;
+  };
+  'commands.verifyPackage': { params: { readonly packagePath: string }; result: boolean };
+
+  'vendor.philipsReboot': { params: Void; result: Void };
+  'vendor.fireflyReboot': { params: Void; result: Void };
 }
 
 export type BridgeMethod = keyof BridgeMethods;

@@ -21,11 +21,30 @@ export interface DeviceFile {
   readonly screenHeight?: number;
   /** true: every native utilities operation fails; a list: those operations fail. */
   readonly nativeUtilitiesFail?: boolean | readonly string[];
+  /** The device family whose branches the page runs ("amazon", "philips", ...); absent = the edition's. */
+  readonly family?: string;
+  /** "ethernet", "wifi", "2g", "3g", "4g", "cellular", "none" or "unknown"; absent = from this machine. */
+  readonly connectionType?: string;
+  /** The Wi-Fi and carrier interface addresses; null = that query fails; absent = from this machine. */
+  readonly wifiAddress?: DeviceAddress | null;
+  readonly carrierAddress?: DeviceAddress | null;
+  /** Degrees Celsius of the temperature sensor; absent = the device has none. */
+  readonly temperature?: number;
+  /** Failure switches of the other stand-ins, like `nativeUtilitiesFail`. */
+  readonly systemStatisticsFail?: boolean | readonly string[];
+  readonly networkFail?: boolean | readonly string[];
+  readonly shellCommandsFail?: boolean | readonly string[];
+  readonly vendorCallsFail?: boolean | readonly string[];
+}
+
+export interface DeviceAddress {
+  readonly ip: string;
+  readonly subnet: string;
 }
 
 export class DeviceFileError extends Error {}
 
-type Kind = 'string' | 'string|null' | 'number' | 'boolean' | 'any' | 'fail';
+type Kind = 'string' | 'string|null' | 'number' | 'boolean' | 'any' | 'fail' | 'address|null';
 
 const FIELDS: Readonly<Record<keyof DeviceFile, Kind>> = {
   uuid: 'string|null',
@@ -44,6 +63,15 @@ const FIELDS: Readonly<Record<keyof DeviceFile, Kind>> = {
   screenWidth: 'number',
   screenHeight: 'number',
   nativeUtilitiesFail: 'fail',
+  family: 'string',
+  connectionType: 'string',
+  wifiAddress: 'address|null',
+  carrierAddress: 'address|null',
+  temperature: 'number',
+  systemStatisticsFail: 'fail',
+  networkFail: 'fail',
+  shellCommandsFail: 'fail',
+  vendorCallsFail: 'fail',
 };
 
 function fits(kind: Kind, value: unknown): boolean {
@@ -60,6 +88,13 @@ function fits(kind: Kind, value: unknown): boolean {
       return (
         typeof value === 'boolean' ||
         (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+      );
+    case 'address|null':
+      return (
+        value === null ||
+        (typeof value === 'object' &&
+          typeof (value as Partial<Record<string, unknown>>).ip === 'string' &&
+          typeof (value as Partial<Record<string, unknown>>).subnet === 'string')
       );
     case 'any':
       return true;
@@ -96,13 +131,29 @@ export async function readDeviceFile(file: string | null): Promise<DeviceFile> {
   }
 }
 
-/** Device facts: the device file's, else a display of this edition's family with the shell's own id. */
+/** What a device of each family is when the device file names the family but not these facts. */
+const ZELMOR_DEVICE = { platform: 'Android', model: 'ZL-55UHD', manufacturer: 'Zelmor' };
+const FAMILY_DEVICES: Readonly<Partial<Record<string, typeof ZELMOR_DEVICE>>> = {
+  zelmor: ZELMOR_DEVICE,
+  amazon: { platform: 'amazon-fireos', model: 'AFTMM', manufacturer: 'Amazon' },
+  smdt: { platform: 'Android', model: 'SD-3288', manufacturer: 'SMDT' },
+  philips: { platform: 'Android', model: '10BDL4551T', manufacturer: 'Philips' },
+  roro: { platform: 'Android', model: 'CX-1', manufacturer: 'roroCX' },
+  firefly: { platform: 'Android', model: 'ROC-RK3568', manufacturer: 'Firefly' },
+};
+
+/** Device facts: the device file's, else a display of its family (this edition's by default) with the shell's own id. */
 export function deviceInfoOf(file: DeviceFile, storedUuid: string): WireDeviceInfo {
+  const defaults =
+    (file.family !== undefined && Object.hasOwn(FAMILY_DEVICES, file.family)
+      ? FAMILY_DEVICES[file.family]
+      : undefined) ?? ZELMOR_DEVICE;
   return {
     uuid: file.uuid === undefined ? storedUuid : file.uuid,
-    platform: file.platform ?? 'Android',
+    platform: file.platform ?? defaults.platform,
     version: file.version === undefined ? '10' : file.version,
-    model: file.model ?? 'ZL-55UHD',
-    manufacturer: file.manufacturer ?? 'Zelmor',
+    model: file.model ?? defaults.model,
+    manufacturer: file.manufacturer ?? defaults.manufacturer,
+    ...(file.family !== undefined ? { family: file.family } : {}),
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ConsoleLevel, WireDeviceInfo, WireHttpMethod } from '../protocol/bridge';
 import type { AppShellHost } from './appShell';
 import { BridgeError, Params, type HandlerTable } from './bridge';
+import { createDeviceHandlers, type DeviceStandIns } from './deviceHandlers';
 import { ShellFileError, type ShellFileSystem } from './fileSystem';
 import type { DownloadDestination, ShellHttpClient } from './http';
 import type { NativeUtilitiesStandIn } from './nativeUtilities';
@@ -20,6 +21,8 @@ export interface ShellServices {
   readonly appShell: AppShellHost;
   /** Datagram sockets; absent = a set of its own. */
   readonly udp?: ShellUdpSockets;
+  /** System statistics, network facts, shell commands and vendor calls; absent = not offered. */
+  readonly devices?: DeviceStandIns;
   /** Receives each page console line. */
   readonly consoleLine: (level: ConsoleLevel, text: string) => void;
   readonly log: (text: string) => void;
@@ -75,6 +78,7 @@ export function createHandlers(services: ShellServices): HandlerTable {
   };
 
   return {
+    ...(services.devices ? createDeviceHandlers(services.devices) : {}),
     'console.line': (params) => {
       const p = new Params(params, 'console.line');
       const level = p.string('level') as ConsoleLevel;

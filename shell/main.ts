@@ -13,9 +13,14 @@ import { createHandlers } from './handlers';
 import { ShellHttpClient } from './http';
 import { errorText, shellError, shellLog } from './log';
 import { NativeUtilitiesStandIn } from './nativeUtilities';
+import { NetworkInfoStandIn } from './network';
 import { OptionsError, parseOptions, USAGE } from './options';
 import { filesHandler, listenLoopback, pageHandler, type LoopbackServer } from './servers';
+import { Relauncher } from './relaunch';
+import { ShellCommandRunner } from './shellCommands';
 import { ShellState, shellStatePath } from './shellState';
+import { SystemStatisticsStandIn } from './systemStatistics';
+import { VendorCallsStandIn } from './vendorCalls';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -93,6 +98,8 @@ async function main(): Promise<void> {
       applyTimeZone: (zone): Promise<void> => chromium.setTimeZone(zone),
     },
   });
+  // A device reboot relaunches the player on its stored state; this machine is never rebooted.
+  const relauncher = new Relauncher(coldRestart, shellLog);
   const appShell = new AppShellHost(state, externalFolderOf(options.dataDir), {
     exit: () => void shutdown(0),
     coldRestart,
@@ -110,6 +117,12 @@ async function main(): Promise<void> {
       http: new ShellHttpClient(options.hostMap),
       native,
       appShell,
+      devices: {
+        statistics: new SystemStatisticsStandIn(deviceFile, options.dataDir),
+        network: new NetworkInfoStandIn(deviceFile),
+        commands: new ShellCommandRunner(deviceFile, relauncher, shellLog),
+        vendor: new VendorCallsStandIn(deviceFile, relauncher, shellLog),
+      },
       log: shellLog,
       consoleLine: (_level, text) => {
         logStream?.write(`${text}\n`);
@@ -126,6 +139,7 @@ async function main(): Promise<void> {
   async function shutdown(code: number): Promise<void> {
     if (stopping) return;
     stopping = true;
+    relauncher.cancel();
     try {
       await chromium.stop();
       link.bridge?.close();

@@ -22,3 +22,43 @@ describe('device file', () => {
     expect(() => checkDeviceFile(value)).toThrow();
   });
 });
+
+describe('device family', () => {
+  it.each([
+    ['amazon', 'amazon-fireos', 'Amazon'],
+    ['philips', 'Android', 'Philips'],
+    ['firefly', 'Android', 'Firefly'],
+  ])(
+    'a file naming %s describes a device of that family unless it says otherwise',
+    (family, platform, maker) => {
+      expect(deviceInfoOf({ family }, 'id')).toMatchObject({ family, platform, manufacturer: maker });
+      expect(deviceInfoOf({ family, manufacturer: 'XiaoMi' }, 'id')).toMatchObject({
+        family,
+        manufacturer: 'XiaoMi',
+      });
+    },
+  );
+
+  it('names no family when the file names none, and keeps an unknown family with the edition facts', () => {
+    expect(deviceInfoOf({}, 'id')).not.toHaveProperty('family');
+    expect(deviceInfoOf({ family: 'other' }, 'id')).toMatchObject({
+      family: 'other',
+      manufacturer: 'Zelmor',
+    });
+  });
+
+  it.each([
+    [{ family: 3 }],
+    [{ wifiAddress: '10.0.0.7' }],
+    [{ carrierAddress: { ip: '10.0.0.7' } }],
+    [{ shellCommandsFail: 'reboot' }],
+  ])('refuses %j', (value) => {
+    expect(() => checkDeviceFile(value)).toThrow();
+  });
+
+  it('takes addresses, null included', () => {
+    expect(() =>
+      checkDeviceFile({ wifiAddress: null, carrierAddress: { ip: '1.2.3.4', subnet: '255.0.0.0' } }),
+    ).not.toThrow();
+  });
+});

@@ -81,6 +81,18 @@ describe('entry', () => {
     expect(messages()).toContain('INFO Initializing BV MediaPlayer App');
   });
 
+  it.each([
+    [undefined, 'zelmor'],
+    ['', 'zelmor'],
+    ['philips', 'philips'],
+  ])('at device-ready runs the family the device names (%j): %s', async (family, expected) => {
+    if (family !== undefined) fake.deviceInfo.family = family;
+    await loadEntry();
+    const { Settings } = await import('../../src/properties/App.Settings');
+    fake.appShell.emit('deviceready');
+    expect(Settings.family).toBe(expected);
+  });
+
   it('logs instead of throwing when the platform cannot be installed', async () => {
     shell.platform = undefined;
     await loadEntry();

@@ -8,7 +8,11 @@ import { ShellDeviceInfo } from './ShellDeviceInfo';
 import { ShellFileSystem } from './ShellFileSystem';
 import { ShellHttpClient } from './ShellHttpClient';
 import { ShellNativeUtilities } from './ShellNativeUtilities';
+import { ShellNetworkInfo } from './ShellNetworkInfo';
+import { ShellShellCommands } from './ShellShellCommands';
+import { ShellSystemStatistics } from './ShellSystemStatistics';
 import { ShellUdpSockets } from './ShellUdpSockets';
+import { ShellVendorCalls } from './ShellVendorCalls';
 import { ShellZipExtractor } from './ShellZipExtractor';
 import { unavailableKind } from './unavailable';
 
@@ -44,9 +48,9 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     fileSystem: new ShellFileSystem(bridge),
     http,
     zip: new ShellZipExtractor(bridge),
-    network: unavailableKind('network'),
-    systemStatistics: unavailableKind('systemStatistics'),
-    shellCommands: unavailableKind('shellCommands'),
+    network: new ShellNetworkInfo(bridge),
+    systemStatistics: new ShellSystemStatistics(bridge),
+    shellCommands: new ShellShellCommands(bridge),
     udp: new ShellUdpSockets(bridge),
     tcp: unavailableKind('tcp'),
     serial: unavailableKind('serial', ['onData']),
@@ -54,7 +58,7 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     moduleLoader: unavailableKind('moduleLoader', ['isKnown']),
     nativeUtilities: new ShellNativeUtilities(bridge),
     nativeMediaPlayer: unavailableKind('nativeMediaPlayer', ['close']),
-    vendorCalls: unavailableKind('vendorCalls', ['philipsReboot', 'fireflyReboot']),
+    vendorCalls: new ShellVendorCalls(bridge),
     dataBinding: unavailableKind('dataBinding', [
       'observable',
       'observableArray',

@@ -193,21 +193,12 @@ describe('createShellPlatform', () => {
     errors.mockRestore();
   });
 
-  it.each([
-    [
-      'network',
-      (p: Platform) => p.network.getConnectionType(),
-      'network.getConnectionType is not available yet',
-    ],
-    [
-      'shellCommands',
-      (p: Platform) => p.shellCommands.verifyPackage('x'),
-      'shellCommands.verifyPackage is not available yet',
-    ],
-    ['tcp', (p: Platform) => p.tcp.send('h', 1, 't', 10), 'tcp.send is not available yet'],
-  ])('rejects operations of %s, which the shell does not offer yet', async (_kind, run, message) => {
-    await expect(run(platform)).rejects.toThrow(message);
-  });
+  it.each([['tcp', (p: Platform) => p.tcp.send('h', 1, 't', 10), 'tcp.send is not available yet']])(
+    'rejects operations of %s, which the shell does not offer yet',
+    async (_kind, run, message) => {
+      await expect(run(platform)).rejects.toThrow(message);
+    },
+  );
 
   it('fails synchronous and callback operations of kinds not built yet in their own form', async () => {
     expect(() => platform.moduleLoader.isKnown('x')).toThrow('moduleLoader.isKnown is not available yet');
