@@ -3,30 +3,18 @@
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { JsonObject } from '../../src/models/DocumentFields';
+import { contentType } from '../../testbed/content';
 import type { PlaybackRigSetup } from './pages/playback';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE_ENTRY = join(REPO, 'test/e2e/pages/playback.ts');
 const STYLE_SHEET = join(REPO, 'src/styles/player.css');
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
 
 export interface PlaybackRigOptions {
   /** Page size in CSS pixels; default 1280x720. */
@@ -172,7 +160,7 @@ function filesServer(root: string): Server {
         const body = await readFile(full);
         response.writeHead(200, {
           ...headers,
-          'content-type': CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
+          'content-type': contentType(full),
         });
         response.end(body);
       } catch {

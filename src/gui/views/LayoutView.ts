@@ -266,9 +266,7 @@ export class LayoutView {
           if (token !== this.loadToken) return;
           logger.debug('Backgroud image loaded - draw it');
           try {
-            const context = this.context();
-            if (!context) throw new Error('the background canvas has no 2D context');
-            context.drawImage(image, 0, 0, model.width, model.height);
+            this.requiredContext().drawImage(image, 0, 0, model.width, model.height);
             this.backgroundImage = image;
           } catch (error) {
             logger.error('Error whilst drawing background: ' + errorText(error));
@@ -373,8 +371,7 @@ export class LayoutView {
   private videoStart(zone: MediaZoneContract): void {
     if (Settings.application.features.canvasBehindLayout) return;
     try {
-      const context = this.context();
-      if (!context) throw new Error('the background canvas has no 2D context');
+      const context = this.requiredContext();
       const hole = videoHole(zone);
       context.globalAlpha = 0;
       context.clearRect(hole.x, hole.y, hole.width, hole.height);
@@ -386,8 +383,7 @@ export class LayoutView {
   private videoComplete(zone: MediaZoneContract): void {
     if (Settings.application.features.canvasBehindLayout) return;
     try {
-      const context = this.context();
-      if (!context) throw new Error('the background canvas has no 2D context');
+      const context = this.requiredContext();
       const hole = videoHole(zone);
       context.globalAlpha = 1;
       const image = this.backgroundImage;
@@ -425,6 +421,12 @@ export class LayoutView {
     } catch (error) {
       logger.error('Error passing a user setting to the zones: ' + errorText(error));
     }
+  }
+
+  private requiredContext(): CanvasRenderingContext2D {
+    const context = this.context();
+    if (!context) throw new Error('the background canvas has no 2D context');
+    return context;
   }
 
   private context(): CanvasRenderingContext2D | null {

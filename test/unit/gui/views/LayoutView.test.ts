@@ -426,6 +426,30 @@ describe('LayoutView', () => {
       expect(page.context.globalAlpha).toBe(1);
     });
 
+    it('repaints the hole from the matching part of the background image when the video ends', async () => {
+      vi.spyOn(PlayUrlHelper, 'getMediaAssetPlayUrl').mockResolvedValue('http://files/media/bg.png');
+      const model = layout([{ id: 'V', x: 150, y: 75, width: 1200, height: 900 }]);
+      model.backgroundAsset = new MediaAssetModel({ id: 'bg', type: 'image/png', local_file_name: 'bg.png' });
+      view().setLayout(model, 'Schedule');
+      await vi.advanceTimersByTimeAsync(2500);
+      const [image] = FakeImage.made;
+      image.load();
+      const media = zone('V');
+      media.videoComplete?.(media);
+      // The image is 1920x1080 on a 1280x720 screen: source coordinates are 1.5 times the zone's.
+      expect(page.context.callsOf('drawImage').at(-1)?.args).toEqual([
+        image,
+        150,
+        75,
+        1200,
+        900,
+        101,
+        51,
+        798,
+        597,
+      ]);
+    });
+
     it('leaves the background alone while the canvas lies behind the layout', () => {
       Settings.application.features.canvasBehindLayout = true;
       const media = playingZone();
