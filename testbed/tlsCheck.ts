@@ -3,6 +3,8 @@ import { jsonReply, type ServiceReply } from './router';
 import type { ServiceContext } from './services';
 
 export const TLS_CHECK_SERVICE = 'tls-check';
+/** The path of the player's check URL (its setting `sslCheckAPIUrl`) inside the service. */
+export const CHECK_PATH = '/a/check';
 /** The control API's prefix (the server's, not imported to keep the server out of the services' imports). */
 const CONTROL = '__testbed';
 
@@ -38,7 +40,7 @@ export function registerTlsCheck(context: ServiceContext): void {
     stalled.clear();
   };
 
-  context.routes.add(TLS_CHECK_SERVICE, 'GET', '*', () => {
+  context.routes.add(TLS_CHECK_SERVICE, 'GET', CHECK_PATH, () => {
     switch (mode) {
       case 'ok':
         return jsonReply(200, TLS_DETAILS);
