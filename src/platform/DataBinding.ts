@@ -5,11 +5,13 @@ import type { Disposable } from './Disposable';
 export interface Observable<T> {
   get(): T;
   set(value: T): void;
+  /** Calls `listener` with the present value at once, then after every change. */
   subscribe(listener: (value: T) => void): Disposable;
 }
 
 export interface Computed<T> {
   get(): T;
+  /** As `Observable.subscribe`. */
   subscribe(listener: (value: T) => void): Disposable;
 }
 

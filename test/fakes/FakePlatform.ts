@@ -1,4 +1,6 @@
-// A whole Platform for page-side tests: shared fakes where they exist, "not faked" rejections elsewhere.
+// A whole Platform for page-side tests: shared fakes where they exist, the page's own data binding,
+// "not faked" rejections elsewhere.
+import { SignalsDataBinding } from '../../src/platform/page/SignalsDataBinding';
 import type { FileError, PersistentFileSystem } from '../../src/platform/PersistentFileSystem';
 import type { Platform } from '../../src/platform/Platform';
 import { FakeAppShell } from './FakeAppShell';
@@ -83,7 +85,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     nativeUtilities: new FakeNativeUtilities(),
     nativeMediaPlayer: notFaked('nativeMediaPlayer'),
     vendorCalls: new FakeVendorCalls(),
-    dataBinding: notFaked('dataBinding'),
+    dataBinding: new SignalsDataBinding(),
     ...overrides,
   };
 }

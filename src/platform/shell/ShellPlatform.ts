@@ -1,4 +1,5 @@
 // The bridge-backed platform: every kind the page cannot provide itself is a proxy to the shell.
+import { SignalsDataBinding } from '../page/SignalsDataBinding';
 import type { Platform } from '../Platform';
 import { BridgeClient, type BridgeClientOptions } from './BridgeClient';
 import { forwardUncaughtErrors, installConsoleForwarding } from './ConsoleForwarder';
@@ -59,11 +60,6 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     nativeUtilities: new ShellNativeUtilities(bridge),
     nativeMediaPlayer: unavailableKind('nativeMediaPlayer', ['close']),
     vendorCalls: new ShellVendorCalls(bridge),
-    dataBinding: unavailableKind('dataBinding', [
-      'observable',
-      'observableArray',
-      'computed',
-      'applyBindings',
-    ]),
+    dataBinding: new SignalsDataBinding(),
   };
 }
