@@ -3,6 +3,7 @@ import type { JsonValue, ServerId } from '../../models/DocumentFields';
 import type { LayoutModel } from '../../models/LayoutModel';
 import type { MediaAssetModel } from '../../models/MediaAssetModel';
 import { UserConfigurationController } from '../../controllers/UserConfigurationController';
+import { errorText } from '../../system/failures';
 import { logger } from '../../utils/logger';
 import { ZoneViewModel } from './ZoneViewModel';
 
@@ -14,7 +15,14 @@ interface LayoutFitSource {
 function fitMode(): string {
   const source = UserConfigurationController as unknown as LayoutFitSource;
   if (typeof source.layoutFit !== 'function') return 'fit';
-  const record = source.layoutFit();
+  let record: { id?: unknown } | null | undefined;
+  try {
+    record = source.layoutFit();
+  } catch (error) {
+    // User settings not loaded yet, for one: the layout still plays, fitted.
+    logger.warning('Layout Fit could not be read: ' + errorText(error));
+    return 'fit';
+  }
   if (record === null || record === undefined) return 'fit';
   const mode = String(record.id);
   logger.info('Layout Fit: ' + mode);
