@@ -13,6 +13,7 @@ import { logger } from '../utils/logger';
 import { apiErrorRecord } from './APIErrorRecord';
 import type { APIRequest } from './APIRequest';
 import { APIRequestError } from './APIRequestError';
+import { BVAPIConfigurationCheck, type ConfigurationCheckClient } from './BVAPIConfigurationCheck';
 import { BVAPIMethodsInterface, type APIRequestSettings } from './BVAPIMethodsInterface';
 import { DSSAPIInterface } from './DSSAPIInterface';
 
@@ -68,12 +69,14 @@ export class BVAPIInterface {
   private readonly _defaultSystemReportIntervalMS = 3600000;
   /** Set after every successful reply of the player API; nothing reads it. */
   lastConnectionTime: DateValue | null = null;
-  private _lastConfigurationModifiedDate: DateValue = DateTime.parse('1970-01-01T00:00:00');
+  /** "None" (an invalid date, which differs from every date) until a configuration was saved or loaded. */
+  private _lastConfigurationModifiedDate: DateValue = DateTime.fromTime(Number.NaN);
   private _lastConfigurationResponse: ConfigurationModel | undefined;
   private _contentDownloadInProgress = false;
   private _externalAssets: MediaAssetModel[] = [];
   private readonly _APIMethodsInterface = new BVAPIMethodsInterface();
   private readonly timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
+  private readonly _configurationCheck = new BVAPIConfigurationCheck(this.configurationCheckClient());
 
   /** Starts enrolment when the player holds no client key, otherwise the start of a registered player. */
   initialize(
@@ -261,7 +264,84 @@ export class BVAPIInterface {
   }
 
   private configuration(): void {
-    logger.info('Configuration check: started; the check is not built yet, nothing is requested');
+    this._configurationCheck.configuration();
+  }
+
+  /** The state and operations the configuration check and its download stage share with this client. */
+  private configurationCheckClient(): ConfigurationCheckClient {
+    return ((api: BVAPIInterface): ConfigurationCheckClient => ({
+      get lastConfigurationModifiedDate() {
+        return api._lastConfigurationModifiedDate;
+      },
+      set lastConfigurationModifiedDate(value) {
+        api._lastConfigurationModifiedDate = value;
+      },
+      get lastConfigurationResponse() {
+        return api._lastConfigurationResponse;
+      },
+      set lastConfigurationResponse(value) {
+        api._lastConfigurationResponse = value;
+      },
+      get contentDownloadInProgress() {
+        return api._contentDownloadInProgress;
+      },
+      set contentDownloadInProgress(value) {
+        api._contentDownloadInProgress = value;
+      },
+      get externalAssets() {
+        return api._externalAssets;
+      },
+      set externalAssets(value) {
+        api._externalAssets = value;
+      },
+      get lastHealthCheckIntervalMS() {
+        return api._lastHealthCheckIntervalMS;
+      },
+      set lastHealthCheckIntervalMS(value) {
+        api._lastHealthCheckIntervalMS = value;
+      },
+      get lastConnectionTime() {
+        return api.lastConnectionTime;
+      },
+      set lastConnectionTime(value) {
+        api.lastConnectionTime = value;
+      },
+      get configurationCallback() {
+        return api._configurationCallback;
+      },
+      get configurationNoChangeCallback() {
+        return api._configurationNoChangeCallback;
+      },
+      isAuthenticationRequired: () => api.isAuthenticationRequired(),
+      authenticate: () => api.authenticate(),
+      notify: (data) => api.notify(data),
+      executeAPICall: (operationName, settings) => api.executeAPICall(operationName, settings),
+      logAPIError: (request, error) => {
+        api.logAPIError(
+          request.url,
+          request.requestData,
+          request.status,
+          error instanceof APIRequestError ? error.errorText : errorText(error),
+          request.responseText,
+        );
+      },
+      restartHealthCheck: () => {
+        api.restartHealthCheck();
+      },
+      armConfigurationTimer: (delay, run) => {
+        api.arm('configuration', delay, run);
+      },
+    }))(this);
+  }
+
+  /**
+   * A new health-check interval: the pending check is cancelled and one runs at once, which re-arms
+   * with the new interval, so that only one chain of health checks exists.
+   */
+  private restartHealthCheck(): void {
+    clearTimeout(this.timers.get('healthCheck'));
+    this.timers.delete('healthCheck');
+    this.healthCheck();
   }
 
   private setHealthCheckTimer(interval: number): void {

@@ -276,13 +276,12 @@ describe('registration', () => {
     expect(deviceRegistered).toHaveBeenCalledWith(ISSUED_KEY);
     expect(client.lastConnectionTime).not.toBeNull();
     const info = messagesOf('INFO');
-    expect(info.some((text) => text.startsWith('Configuration check: started'))).toBe(true);
     expect(info.some((text) => text.startsWith('Health check: started'))).toBe(true);
     expect(info).toContain('Sending system report');
     expect(messagesOf('DEBUG')).toContain('Health Check interval is : 60000');
-    // A player registering in this run announces no "SystemStart" and sends nothing else.
+    // A player registering in this run announces no "SystemStart"; the configuration check authenticates first.
     expect(sentTo(NOTIFICATIONS)).toBe(0);
-    expect(http.sent()).toHaveLength(2);
+    expect(http.sent().map((request) => request.url)).toEqual([DEVICE, REGISTER, AUTHENTICATE]);
   });
 
   it('arms the first health check one interval (60,000 ms) after registering', async () => {
@@ -294,12 +293,15 @@ describe('registration', () => {
     expect(messagesOf('INFO')).not.toContain('HEALTH CHECK');
     await advance(20);
     expect(messagesOf('INFO')).toContain('HEALTH CHECK');
-    expect(http.sent()).toHaveLength(2);
+    // Besides the configuration check's authentications, nothing was sent.
+    expect(http.sent().filter((request) => request.url !== AUTHENTICATE)).toHaveLength(2);
   });
 
   it('409 three times, then success: the already-registered callback three times, 5000 ms apart, flag unchanged', async () => {
     Settings.application.features.supportsTLS12 = false;
     Settings.application.api.useLegacyTlsUrl = false;
+    // A valid token: the configuration check after registering does not authenticate, which would set the flag.
+    Settings.application.api.authTokenExpiry = DateTime.now().addMinutes(60);
     // The twin answers too, so that a wrong switch would show in the URLs.
     http.reply('POST', `${LEGACY_PLAYER_API}/register`, { status: 500 });
     const conflict = { status: 409, bodyText: '{"error":"already_registered"}' };
@@ -427,7 +429,7 @@ describe('start of a registered player', () => {
     http.reply('POST', NOTIFICATIONS, { status: 200, bodyText: '{}' });
     start();
     await settle();
-    expect(http.sent().map((request) => request.url)).toEqual([NOTIFICATIONS]);
+    expect(http.sent().map((request) => request.url)).toEqual([NOTIFICATIONS, `${PLAYER_API}/configuration`]);
     expect(messagesOf('DEBUG')).toContain('isAuthenticationRequired()');
   });
 
@@ -452,7 +454,8 @@ describe('start of a registered player', () => {
   });
 
   it('clears the token expiry when the notification is refused with 401, and goes on', async () => {
-    http.reply('POST', AUTHENTICATE, json({ token: TOKEN }));
+    // Once only: the configuration check that follows fails to authenticate and leaves the expiry unset.
+    http.replyOnce('POST', AUTHENTICATE, json({ token: TOKEN }));
     http.reply('POST', NOTIFICATIONS, { status: 401, bodyText: '{"error":"unauthorized"}' });
     start();
     await settle();
