@@ -1,15 +1,20 @@
 // Test page for the playback rig: the playback modules over a fake platform whose stored files a local server serves.
 import { InterruptController } from '../../../src/controllers/InterruptController';
+import { UserConfigurationController } from '../../../src/controllers/UserConfigurationController';
 import { SyncController } from '../../../src/controllers/SyncController';
 import { LayoutView } from '../../../src/gui/views/LayoutView';
 import { MediaPlayerView } from '../../../src/gui/views/MediaPlayerView';
 import { MediaZoneView } from '../../../src/gui/views/MediaZoneView';
+import { TextZoneView } from '../../../src/gui/views/TextZoneView';
 import { LayoutViewModel } from '../../../src/gui/viewmodels/LayoutViewModel';
 import { ZoneViewModel } from '../../../src/gui/viewmodels/ZoneViewModel';
 import { ConfigurationModel } from '../../../src/models/ConfigurationModel';
 import type { JsonObject } from '../../../src/models/DocumentFields';
 import { LayoutModel } from '../../../src/models/LayoutModel';
+import { MediaAssetModel } from '../../../src/models/MediaAssetModel';
 import { PlaybackStartEndReasons } from '../../../src/models/PlaybackStartEndReasons';
+import { RssChannelCache } from '../../../src/models/RssChannelCache';
+import { ZoneModel } from '../../../src/models/ZoneModel';
 import { installPlatform } from '../../../src/platform/Platform';
 import { Settings } from '../../../src/properties/App.Settings';
 import { DateTime } from '../../../src/system/DateTime';
@@ -88,13 +93,18 @@ const rig = {
     LayoutModel,
     LayoutView,
     LayoutViewModel,
+    MediaAssetModel,
     MediaPlayerView,
     MediaZoneView,
     PlaybackStartEndReasons,
     PlayUrlHelper,
     PowerInterface,
+    RssChannelCache,
     Settings,
     SyncController,
+    TextZoneView,
+    UserConfigurationController,
+    ZoneModel,
     ZoneViewModel,
     logger,
     proofOfPlayLogger,
