@@ -114,6 +114,8 @@ export interface WireHttpRequest {
   readonly contentType?: string;
   readonly body?: string;
   readonly timeoutMs?: number;
+  /** Fails the request when no bytes move, either way, for this long. */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface WireHttpResponse {

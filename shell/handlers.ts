@@ -150,6 +150,7 @@ export function createHandlers(services: ShellServices): HandlerTable {
       const contentType = p.optionalString('contentType');
       const body = p.optionalString('body');
       const timeoutMs = p.optionalNumber('timeoutMs');
+      const idleTimeoutMs = p.optionalNumber('idleTimeoutMs');
       return http.request({
         method,
         url: p.string('url'),
@@ -157,6 +158,7 @@ export function createHandlers(services: ShellServices): HandlerTable {
         ...(contentType !== undefined ? { contentType } : {}),
         ...(body !== undefined ? { body } : {}),
         ...(timeoutMs !== undefined && timeoutMs > 0 ? { timeoutMs } : {}),
+        ...(idleTimeoutMs !== undefined && idleTimeoutMs > 0 ? { idleTimeoutMs } : {}),
       });
     },
     'http.download': async (params, context) => {

@@ -36,6 +36,51 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Bytes of a streamed request body handed to the connection at a time. */
+const BODY_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * The body as a stream that the connection pulls chunk by chunk, so `onProgress` marks each step of
+ * the upload; the length goes in the header, so the request is not sent chunked.
+ */
+function streamedBody(
+  text: string,
+  headers: Headers,
+  onProgress: () => void,
+): { body: ReadableStream<Uint8Array>; duplex: 'half' } {
+  const bytes = new TextEncoder().encode(text);
+  headers.set('Content-Length', String(bytes.length));
+  let offset = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        onProgress();
+        if (offset >= bytes.length) {
+          controller.close();
+          return;
+        }
+        const chunk = bytes.subarray(offset, offset + BODY_CHUNK_BYTES);
+        offset += chunk.length;
+        controller.enqueue(chunk);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { body, duplex: 'half' };
+}
+
+/** The reply body as text, calling `onProgress` at each chunk that arrives. */
+async function readText(response: Response, onProgress: () => void): Promise<string> {
+  if (!response.body) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+    onProgress();
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 export class ShellHttpClient {
   /** `hostMap`: lower-case host -> base URL without a trailing "/". */
   constructor(private readonly hostMap: ReadonlyMap<string, string>) {}
@@ -65,31 +110,47 @@ export class ShellHttpClient {
     }
     const hasBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
     const controller = new AbortController();
-    const state = { timedOut: false };
+    const state = { timedOut: false, idle: false };
     const timer = request.timeoutMs
       ? setTimeout(() => {
           state.timedOut = true;
           controller.abort();
         }, request.timeoutMs)
       : undefined;
+    const idleMs = request.idleTimeoutMs;
+    let idleTimer: NodeJS.Timeout | undefined;
+    const touch = (): void => {
+      if (!idleMs) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => {
+        state.idle = true;
+        controller.abort();
+      }, idleMs);
+    };
     try {
+      touch();
+      const body = hasBody ? request.body : undefined;
       const response = await fetch(this.route(url), {
         method: request.method,
         headers,
-        body: hasBody ? request.body : undefined,
+        ...(body !== undefined && idleMs ? streamedBody(body, headers, touch) : { body }),
         redirect: 'follow',
         signal: controller.signal,
       });
+      touch();
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;
       });
-      const bodyText = request.method === 'HEAD' ? '' : await response.text();
+      const bodyText =
+        request.method === 'HEAD' ? '' : idleMs ? await readText(response, touch) : await response.text();
       return { status: response.status, statusText: response.statusText, headers: replyHeaders, bodyText };
     } catch (error) {
+      if (state.idle) return noReply(`No data for ${String((idleMs ?? 0) / 1000)} s`);
       return noReply(state.timedOut ? 'Timed out' : describe(error));
     } finally {
       clearTimeout(timer);
+      clearTimeout(idleTimer);
     }
   }
 

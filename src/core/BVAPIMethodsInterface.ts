@@ -27,6 +27,8 @@ export interface APIRequestSettings {
   readonly dataType?: APIReplyType;
   /** Milliseconds; 0 means no time-out. */
   readonly timeout?: number;
+  /** Milliseconds without bytes moving after which the request fails; 0 or absent means never. */
+  readonly idleTimeout?: number;
 }
 
 const DEFAULT_TIMEOUT_MS = 60000;
@@ -208,6 +210,7 @@ export class BVAPIMethodsInterface {
       ...(body !== undefined ? { body } : {}),
       replyType,
       timeoutMs: timeout,
+      ...(settings.idleTimeout ? { idleTimeoutMs: settings.idleTimeout } : {}),
     });
     return new APIRequest(
       { api, operationName, method, url, requestData: body ?? null, replyType },

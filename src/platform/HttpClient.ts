@@ -15,6 +15,8 @@ export interface HttpRequest {
   readonly replyType?: HttpReplyType;
   /** 0 or absent: no time-out. */
   readonly timeoutMs?: number;
+  /** Fails the request (status 0) when no bytes move, either way, for this long; 0 or absent: never. */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -45,6 +45,7 @@ export class ShellHttpClient implements HttpClient {
       ...(request.contentType !== undefined ? { contentType: request.contentType } : {}),
       ...(request.body !== undefined ? { body: request.body } : {}),
       ...(request.timeoutMs ? { timeoutMs: request.timeoutMs } : {}),
+      ...(request.idleTimeoutMs ? { idleTimeoutMs: request.idleTimeoutMs } : {}),
     };
     try {
       return await this.bridge.call('http.request', wire);
