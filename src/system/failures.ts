@@ -39,10 +39,11 @@ export function notImplementedAfter<T = never>(delayMs: number, warning: string)
     setTimeout(() => {
       try {
         logger.warning(warning);
-      } finally {
-        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- "no value" is the contract
-        reject(undefined);
+      } catch {
+        // Nothing may escape a timer; the rejection still goes out.
       }
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- "no value" is the contract
+      reject(undefined);
     }, delayMs);
   });
 }

@@ -142,10 +142,11 @@ export class LFDPluginService {
         uptime.OnEvent = (value, param1, param2) => {
           try {
             logger.debug(`Uptime ${String(value)} Seconds P1: ${String(param1)} P2: ${String(param2)}`);
-          } finally {
-            if (param1 === '' || param1 === undefined || param1 === null) resolve(value);
-            else fail();
+          } catch {
+            // Nothing may escape into the native object's event; the answer still goes out.
           }
+          if (param1 === '' || param1 === undefined || param1 === null) resolve(value);
+          else fail();
         };
         uptime.Open('LFD', '1.000', 'LFD');
         uptime.Execute('getSystemUpTime', 'getSystemUpTime');

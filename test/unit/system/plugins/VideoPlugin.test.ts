@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { VideoPlugin } from '../../../../src/system/plugins/VideoPlugin';
 import { setUpStorage, type StorageWorld } from '../../helpers/storage';
-import { placeLegacyObjects, removeLegacyObjects, setPageSize, type LegacyObjects } from '../../helpers/legacyObjects';
+import {
+  placeLegacyObjects,
+  removeLegacyObjects,
+  setPageSize,
+  type LegacyObjects,
+} from '../../helpers/legacyObjects';
 
 let world: StorageWorld;
 const URL = 'http://127.0.0.1:8702/files/media/clip.mp4';
