@@ -173,7 +173,7 @@ async function answer(
 
 function readReplies(value: unknown): ScriptedConfigurationReply[] | undefined {
   if (value === undefined) return [];
-  return Array.isArray(value) && value.every(isRecord) ? (value) : undefined;
+  return Array.isArray(value) && value.every(isRecord) ? value : undefined;
 }
 
 function registerControl(routes: Routes, state: ConfigurationState): void {
