@@ -13,7 +13,9 @@ export class Button extends TouchControl {
   ) {
     super();
     this.html =
-      `<button type="button" id="${markupText(id)}" style="width: 100px;">` + `${markupText(label)}</button>`;
+      `<button type="button" id="${markupText(id)}" ` +
+      `style="width: 100px; height: 50px; margin: 14px 7px;">` +
+      `${markupText(label)}</button>`;
   }
 
   addedToCanvas(): void {

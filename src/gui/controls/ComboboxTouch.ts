@@ -26,8 +26,8 @@ export class ComboBox<T extends OptionRecord = OptionRecord> extends TouchContro
     this.selectedObject = itemSelected;
     this.html =
       `<div id="${markupText(id)}" style="width: 100%;">` +
-      `<div style="width: 720px; margin: 0 auto;">` +
-      `<select style="width: 500px; font-size: 25px;" data-bind="options: options, ` +
+      `<div style="width: 720px; margin: 14px auto;">` +
+      `<select style="width: 500px; height: 50px; font-size: 25px;" data-bind="options: options, ` +
       `optionsText: 'displayName', optionsValue: 'id', value: selectedOption"></select>` +
       `</div></div>`;
   }
