@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { FILES_ROOT_PATH } from '../protocol/bridge';
 import { contentTypeOf } from './mime';
+import { MAX_REWRITTEN_BYTES, addWidgetKeyScript, takesWidgetKeyScript } from './widgetKeyScript';
 
 /** The folders of the data root that the stored-files origin serves; `data/` and the rest never. */
 export const SERVED_FOLDERS: readonly string[] = ['media', 'widgets'];
@@ -95,6 +96,11 @@ export function safeSegments(pathname: string): string[] | null {
 
 interface ServeOptions {
   readonly headers?: http.OutgoingHttpHeaders;
+  /** Files it accepts are read whole and served as it rewrites them (whole, without ranges). */
+  readonly rewrite?: {
+    accepts(file: string, size: number): boolean;
+    apply(file: string, body: Buffer): Buffer | null;
+  };
 }
 
 /** Serves one regular file below `root` (after resolving links, still below it), with byte ranges. */
@@ -143,6 +149,16 @@ export async function serveFile(
     'X-Content-Type-Options': 'nosniff',
     ...extra,
   };
+  if (options.rewrite?.accepts(file, size)) {
+    const rewritten = options.rewrite.apply(file, await fsp.readFile(file));
+    if (rewritten !== null) {
+      delete headers['Accept-Ranges'];
+      headers['Content-Length'] = rewritten.length;
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : rewritten);
+      return;
+    }
+  }
   let start = 0;
   let end = size - 1;
   let status = 200;
@@ -198,6 +214,12 @@ export function pageHandler(pageRoot: string): Handler {
   };
 }
 
+/** Widget pages get the key script, so remote keys reach the widget's `onKeyPress`. */
+const widgetPages = {
+  accepts: (file: string, size: number) => size <= MAX_REWRITTEN_BYTES && takesWidgetKeyScript(file),
+  apply: addWidgetKeyScript,
+};
+
 /**
  * The stored-files origin: its root is the data directory, whose folder "files" is the data root.
  * Only the media and widget folders are served, with CORS for the page origin alone.
@@ -225,6 +247,9 @@ export function filesHandler(dataRoot: string, pageOrigin: string): Handler {
       finish(res, 404, 'Not found', cors);
       return;
     }
-    await serveFile(req, res, dataRoot, segments, { headers: cors });
+    await serveFile(req, res, dataRoot, segments, {
+      headers: cors,
+      ...(segments[0] === 'widgets' ? { rewrite: widgetPages } : {}),
+    });
   };
 }

@@ -65,11 +65,9 @@ describe('stored-files origin', () => {
 
   it('serves widget files and encoded names', async () => {
     const widget = await get(server.origin, '/files/widgets/w/index.html');
-    expect([widget.status, widget.headers['content-type'], widget.body]).toEqual([
-      200,
-      'text/html; charset=utf-8',
-      '<p>w</p>',
-    ]);
+    expect([widget.status, widget.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    // Widget pages carry the key script in front of their own content.
+    expect(widget.body).toMatch(/^<script>.*<\/script><p>w<\/p>$/);
     expect((await get(server.origin, '/files/media/a%20b.jpg')).body).toBe('jpg');
   });
 
