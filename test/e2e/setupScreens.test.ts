@@ -127,27 +127,30 @@ describe('remote screen', () => {
     await page.context().close();
   });
 
-  it('lies above the device-information overlay, which lies above the touch screen', async () => {
+  it('lies above zone layers loaded after it; only the remote screen lies above the overlay', async () => {
     for (const [family, model, onTop] of [
       ['philips', 'BDL4050D', 'setupView'],
       ['smdt', 'T10', 'devicePropertiesView'],
     ] as const) {
       const page = await openScreen({ family, model, cancellable: true });
       const topmost = await page.evaluate(() => {
-        const overlay = document.createElement('div');
-        overlay.id = 'devicePropertiesView';
-        Object.assign(overlay.style, {
-          position: 'absolute',
-          left: '0px',
-          top: '0px',
-          width: '100%',
-          height: '100%',
-          zIndex: '29',
-        });
-        document.getElementById('canvas')!.append(overlay);
-        return document.elementFromPoint(960, 20)?.closest('[id]')?.id;
+        const canvas = document.getElementById('canvas')!;
+        const fullScreen = { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' };
+        const topAt = (): string | undefined => document.elementFromPoint(960, 20)?.closest('[id]')?.id;
+        // A zone layer as a layout builds it, with a frame that carries the zone's z order.
+        const layer = Object.assign(document.createElement('div'), { id: 'layer_1' });
+        Object.assign(layer.style, fullScreen);
+        const frame = document.createElement('iframe');
+        Object.assign(frame.style, { ...fullScreen, zIndex: '3' });
+        layer.append(frame);
+        canvas.append(layer);
+        const underLayer = topAt();
+        const overlay = Object.assign(document.createElement('div'), { id: 'devicePropertiesView' });
+        Object.assign(overlay.style, { ...fullScreen, zIndex: '29' });
+        canvas.append(overlay);
+        return [underLayer, topAt()];
       });
-      expect(topmost).toBe(onTop);
+      expect(topmost).toEqual(['setupView', onTop]);
       await page.context().close();
     }
   });

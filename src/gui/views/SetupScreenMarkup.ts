@@ -12,8 +12,8 @@ export interface SetupSection {
 }
 
 export interface SetupScreenLayout {
-  /** Stacking level of the root; none leaves it to document order. */
-  readonly zIndex: number | null;
+  /** Stacking level of the root. */
+  readonly zIndex: number;
   readonly title: string;
   /** Space above the title, in pixels. */
   readonly titleTop: number;
@@ -23,11 +23,10 @@ export interface SetupScreenLayout {
 
 /** Built from the player's own texts and the controls' markup only. */
 export function setupScreenMarkup(layout: SetupScreenLayout): string {
-  const stacking = layout.zIndex === null ? '' : ` z-index: ${layout.zIndex};`;
   const titleTop = layout.titleTop > 0 ? ` margin-top: ${layout.titleTop}px;` : '';
   return (
     `<div id="${SETUP_VIEW_ID}" style="position: absolute; left: 0px; top: 0px; width: 100%; ` +
-    `height: 100%; background-color: white; text-align: center;${stacking}">` +
+    `height: 100%; background-color: white; text-align: center; z-index: ${layout.zIndex};">` +
     `<a id="${SETUP_VIEW_KEY_FOCUS_ID}" href="#"></a>` +
     `<h1 style="color: black;${titleTop} margin-bottom: 20px;">${layout.title}</h1>` +
     layout.sections

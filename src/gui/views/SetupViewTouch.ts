@@ -14,6 +14,12 @@ import { SETUP_VIEW_ID, type SetupCallbacks, type SetupScreen } from './SetupRes
 import { setupScreenMarkup, type SetupSection } from './SetupScreenMarkup';
 import { isQLModel } from './SetupViewRemote';
 
+/**
+ * Below the device-information overlay (29), which a touch corner opens over this screen, but above
+ * zone layers and their frames: a layout that loads while the screen is up must not cover the form.
+ */
+export const TOUCH_SETUP_Z_INDEX = 28;
+
 export class SetupViewTouch implements SetupScreen {
   readonly id = SETUP_VIEW_ID;
   html = '';
@@ -74,7 +80,7 @@ export class SetupViewTouch implements SetupScreen {
     }
     this.controls = [...sections.map((section) => section.control), ...buttons];
     this.html = setupScreenMarkup({
-      zIndex: null,
+      zIndex: TOUCH_SETUP_Z_INDEX,
       title: 'Brontevo Setup',
       titleTop: 50,
       sections,

@@ -30,10 +30,10 @@ function tap(id: string): void {
 }
 
 describe('markup', () => {
-  it('lays out its own title and headings, sets no stacking level, and focuses the time zone', async () => {
+  it('lays out its own title and headings, stacks below the overlay, and focuses the time zone', async () => {
     await touchScreen();
     const root = document.getElementById('setupView')!;
-    expect(root.style.zIndex).toBe('');
+    expect(root.style.zIndex).toBe('28');
     expect(root.querySelector('h1')!.textContent).toBe('Brontevo Setup');
     expect(root.querySelector('h1')!.style.marginTop).toBe('50px');
     expect([...root.querySelectorAll('h2')].map((heading) => heading.textContent)).toEqual([
