@@ -23,6 +23,8 @@ for (const name of files) {
     outfile,
     bundle: true,
     platform: 'node',
+    // Packages load from node_modules: browser benchmarks need esbuild and playwright-core as they ship.
+    packages: 'external',
     format: 'esm',
     target: 'node20',
     sourcemap: 'inline',
