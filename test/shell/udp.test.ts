@@ -1,9 +1,11 @@
 // The shell's datagram sockets on loopback: reuse, broadcast after bind, completions, sender addresses, ownership.
 import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WireDatagram } from '../../protocol/bridge';
-import type { CallContext } from '../../shell/bridge';
+import WebSocket from 'ws';
+import { BRIDGE_PATH, type WireDatagram } from '../../protocol/bridge';
+import { BridgeServer, type CallContext } from '../../shell/bridge';
 import { createHandlers, type ShellServices } from '../../shell/handlers';
+import { listenLoopback } from '../../shell/servers';
 import { ShellUdpSockets } from '../../shell/udp';
 
 /** A page connection: records its datagram events and can be closed. */
@@ -179,5 +181,52 @@ describe('shell UDP sockets', () => {
     ).rejects.toMatchObject({ code: 'BAD_REQUEST' });
     await handlers['udp.close']?.({ socketId: id }, page);
     expect(udp.openCount).toBe(0);
+  });
+
+  it('over the bridge: datagrams come back as events of the page that opened the socket, closed when it goes', async () => {
+    fresh();
+    const page = await listenLoopback(0, () => Promise.resolve());
+    const bridge = new BridgeServer({
+      secret: 's',
+      pageOrigin: page.origin,
+      handlers: createHandlers({ udp, log: () => undefined } as unknown as ShellServices),
+    });
+    bridge.attach(page.server);
+    const socket = new WebSocket(`${page.origin.replace('http', 'ws')}${BRIDGE_PATH}?secret=s`, {
+      origin: page.origin,
+    });
+    const messages: { id?: number; result?: unknown; event?: string; data?: WireDatagram }[] = [];
+    socket.on('message', (data: Buffer) =>
+      messages.push(JSON.parse(data.toString()) as (typeof messages)[number]),
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    const next = async <T>(find: () => T | undefined): Promise<T> => {
+      for (;;) {
+        const found = find();
+        if (found !== undefined) return found;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    try {
+      socket.send(JSON.stringify({ id: 1, method: 'udp.create', params: null }));
+      const id = (await next(() => messages.find((message) => message.id === 1))).result as number;
+      const port = await freePort();
+      socket.send(JSON.stringify({ id: 2, method: 'udp.bind', params: { socketId: id, port } }));
+      await next(() => messages.find((message) => message.id === 2));
+      socket.send(
+        JSON.stringify({
+          id: 3,
+          method: 'udp.send',
+          params: { socketId: id, text: 'hi', address: '127.0.0.1', port },
+        }),
+      );
+      const event = await next(() => messages.find((message) => message.event === 'udp.message'));
+      expect(event.data).toMatchObject({ socketId: id, text: 'hi', address: '127.0.0.1', port });
+      socket.close();
+      await next(() => (udp.openCount === 0 ? true : undefined));
+    } finally {
+      bridge.close();
+      await page.close();
+    }
   });
 });
