@@ -1,87 +1,20 @@
 // Enrolment end to end: shell, headless Chromium and the testbed's player API, from a fresh identity to a registered player.
-//
-// The engine, which creates the player API client in the running player, is not built yet. The
-// test therefore reloads the player's page with its entry module swapped, through playwright's
-// routing, for a test page bundle (test/e2e/pages/apiClientPage.ts; nothing of it reaches the
-// player's build): it runs the player's start-up chain on the real shell platform and then creates
-// the client where the engine would. The reload needs the shell's launch secret, which a small
-// wrapper around Chromium takes from its command line.
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// The test page stands in for the engine (see apiClientRig.ts).
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
-import { startPlayer, type Player } from './harness';
-
-const REPO = fileURLToPath(new URL('../..', import.meta.url));
-const PAGE = 'e2e-api-client';
+import { createApiClientRig, playerApiRequests, type ApiClientRig } from './apiClientRig';
+import type { Player } from './harness';
 
 let work: string;
 let testbed: Testbed;
-let pageScript: string;
-let wrapper: string;
-let launchUrlFile: string;
+let rig: ApiClientRig;
 
-/** A Chromium that notes the address it opens (it carries the launch secret) and is otherwise the real one. */
-async function writeChromiumWrapper(): Promise<void> {
-  const real = process.env['CHROMIUM_PATH'] ?? 'chromium';
-  wrapper = join(work, 'chromium-wrapper.sh');
-  launchUrlFile = join(work, 'launch-url.txt');
-  const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
-  await writeFile(
-    wrapper,
-    `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" > ${quote(launchUrlFile)}\nexec ${quote(real)} "$@"\n`,
-  );
-  await chmod(wrapper, 0o700);
-}
-
-/** The file name of the built page's entry module ("index-<hash>.js"). */
-async function entryModule(): Promise<string> {
-  const html = await readFile(join(REPO, 'dist/page/index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (entry === undefined) throw new Error('dist/page/index.html names no entry module');
-  return entry;
-}
-
-async function launchSecret(): Promise<string> {
-  const url = new URL((await readFile(launchUrlFile, 'utf8')).trim());
-  const secret = new URLSearchParams(url.hash.slice(1)).get('secret');
-  if (secret === null) throw new Error('the launch address carries no secret');
-  return secret;
-}
-
-/** Starts the player, waits for its own start-up to end, then swaps its page for the test page. */
-async function startWithTestPage(dataDir: string, device?: Record<string, unknown>): Promise<Player> {
-  const player = await startPlayer({
-    testbed,
-    dataDir,
-    extraArgs: ['--chromium', wrapper],
-    ...(device ? { device } : {}),
-  });
-  try {
-    await player.waitForLog('Start-up reached the engine', 30_000);
-    const origin = new URL(player.page.url()).origin;
-    // The player's own page, with its entry module swapped for the test page's: a document that
-    // did not come from the loopback server itself may not reach the loopback bridge.
-    await player.page.route(`${origin}/assets/${await entryModule()}`, async (route) => {
-      await route.fulfill({ status: 200, contentType: 'text/javascript', body: pageScript });
-    });
-    const from = player.logLines().length;
-    await player.page.goto(`${origin}/index.html?${PAGE}#secret=${await launchSecret()}`);
-    await player.waitForLog('e2e page: creating the player API client', 30_000, from);
-    return player;
-  } catch (error) {
-    await player.stop();
-    throw error;
-  }
-}
-
-function playerApiRequests(requests: readonly RecordedRequest[]): RecordedRequest[] {
-  return requests.filter((request) => /^\/(legacy-)?player-api\//.test(request.path));
+function startWithTestPage(dataDir: string, device?: Record<string, unknown>): Promise<Player> {
+  return rig.startWithTestPage(dataDir, device);
 }
 
 function identityHeaders(request: RecordedRequest): string[] {
@@ -103,24 +36,14 @@ async function clientIdFile(dataDir: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'enrolment-e2e-'));
-  await writeChromiumWrapper();
-  const bundle = await build({
-    entryPoints: [join(REPO, 'test/e2e/pages/apiClientPage.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-  });
-  pageScript = bundle.outputFiles[0]?.text ?? '';
   testbed = await startTestbed();
+  rig = await createApiClientRig(testbed, 'enrolment-e2e');
+  work = rig.work;
 });
 
 afterAll(async () => {
   await testbed.close();
-  await rm(work, { recursive: true, force: true });
+  await rig.close();
 });
 
 describe('a fresh player', () => {
@@ -130,6 +53,11 @@ describe('a fresh player', () => {
 
   beforeAll(async () => {
     testbed.reset();
+    // The configuration check that follows registration fails, so its messages do not replace the line.
+    await fetch(`${testbed.origin}/__testbed/configuration/script`, {
+      method: 'POST',
+      body: JSON.stringify({ method: 'HEAD', always: { status: 500 } }),
+    });
     dataDir = join(work, 'fresh');
     player = await startWithTestPage(dataDir);
     await player.waitForLog('e2e page: client key stored', 30_000);
@@ -142,7 +70,8 @@ describe('a fresh player', () => {
   });
 
   it('checks the device, then registers, on the default base (this device has TLS 1.2)', () => {
-    expect(requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+    // The configuration check follows registration; its requests come after these two.
+    expect(requests.slice(0, 2).map((request) => `${request.method} ${request.path}`)).toEqual([
       'POST /player-api/v1.0/client/device',
       'POST /player-api/v1.0/client/register',
     ]);
@@ -185,13 +114,13 @@ describe('a fresh player', () => {
       'Initializing BVAPIInterface',
       'Checking API for device support',
       `Register with Brontevo API ${clientId}`,
-      'Configuration check: started',
+      'Checking for a configuration update',
       'Health check: started',
       'Sending system report',
     ]) {
       expect(texts.some((text) => text.includes(expected))).toBe(true);
     }
-    expect(requests.some((request) => request.path.endsWith('/notifications'))).toBe(false);
+    expect(requests.some((request) => request.body.includes('SystemStart'))).toBe(false);
     const clientKey = await clientKeyFile(dataDir);
     expect(texts.filter((text) => text.includes(clientKey))).toEqual([]);
   });
@@ -226,11 +155,11 @@ describe('the same player started again', () => {
   });
 
   it('authenticates with its stored key, then announces "SystemStart" with the token', () => {
-    expect(requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+    // The configuration check follows "SystemStart"; its requests come after these two.
+    expect(requests.slice(0, 2).map((request) => `${request.method} ${request.path}`)).toEqual([
       'POST /player-api/v1.0/client/authenticate',
       'POST /player-api/v1.0/client/notifications',
     ]);
-    expect(requests).toHaveLength(2);
     const [authenticate, notification] = requests;
     expect(authenticate.headers['x-brontevo-client-key']).toBe(clientKey);
     expect(authenticate.body).toBe('');

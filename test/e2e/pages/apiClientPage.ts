@@ -36,6 +36,12 @@ function startClient(): void {
         'Already connected with client id ' + String(Settings.application.api.clientId),
       );
     },
+    configuration: (configuration) => {
+      logger.info(`e2e page: configuration received, ${configuration.content.mediaAssets.length} assets`);
+    },
+    configurationNoChange: () => {
+      logger.info('e2e page: configuration unchanged');
+    },
   });
 }
 

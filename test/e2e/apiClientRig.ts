@@ -1,0 +1,105 @@
+// End-to-end rig for the player API client: the player's page with its entry module swapped for a test page.
+//
+// The engine, which creates the player API client in the running player, is not built yet. The rig
+// therefore reloads the player's page with its entry module swapped, through playwright's routing,
+// for a test page bundle (test/e2e/pages/apiClientPage.ts; nothing of it reaches the player's
+// build): it runs the player's start-up chain on the real shell platform and then creates the client
+// where the engine would. The reload needs the shell's launch secret, which a small wrapper around
+// Chromium takes from its command line.
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+import type { RecordedRequest } from '../../testbed/recorder';
+import type { Testbed } from '../../testbed/server';
+import { startPlayer, type Player } from './harness';
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const PAGE = 'e2e-api-client';
+
+export interface ApiClientRig {
+  /** A folder of the rig's own, removed by `close`. */
+  readonly work: string;
+  /** Starts the player, waits for its own start-up to end, then swaps its page for the test page. */
+  startWithTestPage(
+    dataDir: string,
+    device?: Record<string, unknown>,
+    extraArgs?: readonly string[],
+  ): Promise<Player>;
+  close(): Promise<void>;
+}
+
+/** The file name of the built page's entry module ("index-<hash>.js"). */
+async function entryModule(): Promise<string> {
+  const html = await readFile(join(REPO, 'dist/page/index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error('dist/page/index.html names no entry module');
+  return entry;
+}
+
+export async function createApiClientRig(testbed: Testbed, prefix: string): Promise<ApiClientRig> {
+  const work = await mkdtemp(join(tmpdir(), `${prefix}-`));
+  // A Chromium that notes the address it opens (it carries the launch secret) and is otherwise the real one.
+  const real = process.env['CHROMIUM_PATH'] ?? 'chromium';
+  const wrapper = join(work, 'chromium-wrapper.sh');
+  const launchUrlFile = join(work, 'launch-url.txt');
+  const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+  await writeFile(
+    wrapper,
+    `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" > ${quote(launchUrlFile)}\nexec ${quote(real)} "$@"\n`,
+  );
+  await chmod(wrapper, 0o700);
+  const bundle = await build({
+    entryPoints: [join(REPO, 'test/e2e/pages/apiClientPage.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  });
+  const pageScript = bundle.outputFiles[0]?.text ?? '';
+
+  const launchSecret = async (): Promise<string> => {
+    const url = new URL((await readFile(launchUrlFile, 'utf8')).trim());
+    const secret = new URLSearchParams(url.hash.slice(1)).get('secret');
+    if (secret === null) throw new Error('the launch address carries no secret');
+    return secret;
+  };
+
+  return {
+    work,
+    async startWithTestPage(dataDir, device, extraArgs = []) {
+      const player = await startPlayer({
+        testbed,
+        dataDir,
+        extraArgs: ['--chromium', wrapper, ...extraArgs],
+        ...(device ? { device } : {}),
+      });
+      try {
+        await player.waitForLog('Start-up reached the engine', 30_000);
+        const origin = new URL(player.page.url()).origin;
+        // The player's own page, with its entry module swapped for the test page's: a document that
+        // did not come from the loopback server itself may not reach the loopback bridge.
+        await player.page.route(`${origin}/assets/${await entryModule()}`, async (route) => {
+          await route.fulfill({ status: 200, contentType: 'text/javascript', body: pageScript });
+        });
+        const from = player.logLines().length;
+        await player.page.goto(`${origin}/index.html?${PAGE}#secret=${await launchSecret()}`);
+        await player.waitForLog('e2e page: creating the player API client', 30_000, from);
+        return player;
+      } catch (error) {
+        await player.stop();
+        throw error;
+      }
+    },
+    close: () => rm(work, { recursive: true, force: true }),
+  };
+}
+
+/** The requests to the player API's two hosts. */
+export function playerApiRequests(requests: readonly RecordedRequest[]): RecordedRequest[] {
+  return requests.filter((request) => /^\/(legacy-)?player-api\//.test(request.path));
+}
