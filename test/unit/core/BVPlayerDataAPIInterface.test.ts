@@ -139,7 +139,7 @@ describe('BVPlayerDataAPIInterface', () => {
   it('reports a failed roll-over and tries again at the normal interval', async () => {
     store(UPLOAD, 'A\r\n');
     store(LOG, 'B\r\n');
-    fs.fail('append', UPLOAD);
+    fs.fail('append', { path: UPLOAD });
     new BVPlayerDataAPIInterface(configuration()).initialize();
     await elapse(21000);
 
