@@ -17,7 +17,7 @@ const MOVE_ON_AFTER_FAILURE_MS = 100;
  * Frames may run scripts with their own origin, so a page must come over http(s) from another origin:
  * a "javascript:" address or the player's own origin would run with the player page's rights.
  */
-function isShowableWebAddress(address: string | undefined): address is string {
+export function isShowableWebAddress(address: string | undefined): address is string {
   if (address === undefined || address === '') return false;
   let url: URL;
   try {
