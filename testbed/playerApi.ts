@@ -231,9 +231,13 @@ class PlayerApi {
     return jsonReply(scripted?.status ?? 200, { token });
   }
 
+  isValidToken(token: string): boolean {
+    const issued = this.tokens.get(token);
+    return issued !== undefined && issued.expires >= Date.now();
+  }
+
   notifications(request: ServiceRequest): ServiceReply {
-    const token = this.tokens.get(header(request.headers, 'x-brontevo-auth-token'));
-    if (token === undefined || token.expires < Date.now()) {
+    if (!this.isValidToken(header(request.headers, 'x-brontevo-auth-token'))) {
       return errorReply(401, 'unauthorized', 'No valid auth token');
     }
     const body = parseJson(request.body);
@@ -330,10 +334,18 @@ function registerControl(routes: Routes, api: PlayerApi): void {
   });
 }
 
+/** What the other cloud services of the testbed use of the player API's clients and tokens. */
+export interface PlayerIdentity {
+  /** The player API's own answer to "authenticate", for a service that authenticates the same clients. */
+  authenticate(request: ServiceRequest): ServiceReply;
+  /** Whether `token` was issued and has not run out or been revoked. */
+  isValidToken(token: string): boolean;
+}
+
 export function registerPlayerApi(
   routes: Routes,
   context: Pick<ServiceContext, 'onReset' | 'onClose'>,
-): void {
+): PlayerIdentity {
   const api = new PlayerApi();
   const operation =
     (
@@ -374,4 +386,8 @@ export function registerPlayerApi(
   context.onClose(() => {
     api.release();
   });
+  return {
+    authenticate: (request) => api.authenticate(request, undefined),
+    isValidToken: (token) => api.isValidToken(token),
+  };
 }

@@ -5,6 +5,7 @@ import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
 import { registerSampleMedia } from './sampleMedia';
 import { registerTlsCheck } from './tlsCheck';
+import { registerPlayerData, registerScreenshotUpload } from './uploads';
 
 /** What a service gets to register itself with. */
 export interface ServiceContext {
@@ -22,7 +23,9 @@ export interface ServiceContext {
 export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
-  registerPlayerApi(context.routes, context);
+  const identity = registerPlayerApi(context.routes, context);
+  registerPlayerData(context, identity);
+  registerScreenshotUpload(context, identity);
   // After the content routes: the media paths are more specific than the content host's catch-all.
   registerConfiguration(context.routes, context, registerSampleMedia(context.routes, context));
 }
