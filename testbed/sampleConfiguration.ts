@@ -186,6 +186,13 @@ export function sampleConfiguration(options: SampleOptions): Json {
       application: { on: true, level: 1, upload: false },
       screencapture: { on: false, frequency: 30 },
     },
+    proof_of_play: {
+      proof_of_play_enabled: true,
+      upload_frequency: 300,
+      upload_url: 'https://player-data.brontevo.example/v1.0/client',
+      max_log_file_size_kb: 1024,
+      min_disk_space_kb: 10240,
+    },
     client_details: {
       serial_number: 'TESTBED-PLAYER',
       description: 'Testbed sample player',
