@@ -17,7 +17,18 @@ import type { Testbed } from '../../testbed/server';
 import { startPlayer, type Player } from './harness';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
-const PAGE = 'e2e-api-client';
+/** A test page: its entry module, the query its address carries, and the log line it is ready at. */
+export interface TestPage {
+  readonly entryPoint: string;
+  readonly query: string;
+  readonly ready: string;
+}
+
+const API_CLIENT_PAGE: TestPage = {
+  entryPoint: 'test/e2e/pages/apiClientPage.ts',
+  query: 'e2e-api-client',
+  ready: 'e2e page: creating the player API client',
+};
 
 export interface ApiClientRig {
   /** A folder of the rig's own, removed by `close`. */
@@ -39,7 +50,11 @@ async function entryModule(): Promise<string> {
   return entry;
 }
 
-export async function createApiClientRig(testbed: Testbed, prefix: string): Promise<ApiClientRig> {
+export async function createApiClientRig(
+  testbed: Testbed,
+  prefix: string,
+  testPage: TestPage = API_CLIENT_PAGE,
+): Promise<ApiClientRig> {
   const work = await mkdtemp(join(tmpdir(), `${prefix}-`));
   // A Chromium that notes the address it opens (it carries the launch secret) and is otherwise the real one.
   const real = process.env['CHROMIUM_PATH'] ?? 'chromium';
@@ -52,7 +67,7 @@ export async function createApiClientRig(testbed: Testbed, prefix: string): Prom
   );
   await chmod(wrapper, 0o700);
   const bundle = await build({
-    entryPoints: [join(REPO, 'test/e2e/pages/apiClientPage.ts')],
+    entryPoints: [join(REPO, testPage.entryPoint)],
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -87,8 +102,8 @@ export async function createApiClientRig(testbed: Testbed, prefix: string): Prom
           await route.fulfill({ status: 200, contentType: 'text/javascript', body: pageScript });
         });
         const from = player.logLines().length;
-        await player.page.goto(`${origin}/index.html?${PAGE}#secret=${await launchSecret()}`);
-        await player.waitForLog('e2e page: creating the player API client', 30_000, from);
+        await player.page.goto(`${origin}/index.html?${testPage.query}#secret=${await launchSecret()}`);
+        await player.waitForLog(testPage.ready, 30_000, from);
         return player;
       } catch (error) {
         await player.stop();
