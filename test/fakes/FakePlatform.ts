@@ -6,6 +6,7 @@ import type { Platform } from '../../src/platform/Platform';
 import { FakeAppShell } from './FakeAppShell';
 import { FakeDeviceInfo } from './FakeDeviceInfo';
 import { FakeHttpClient } from './FakeHttpClient';
+import { FakeNativeMediaPlayer } from './FakeNativeMediaPlayer';
 import { FakeNativeUtilities } from './FakeNativeUtilities';
 import { FakeNetworkInfo } from './FakeNetworkInfo';
 import { FakeShellCommands } from './FakeShellCommands';
@@ -83,7 +84,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     pushChannels: notFaked('pushChannels'),
     moduleLoader: notFaked('moduleLoader'),
     nativeUtilities: new FakeNativeUtilities(),
-    nativeMediaPlayer: notFaked('nativeMediaPlayer'),
+    nativeMediaPlayer: new FakeNativeMediaPlayer(),
     vendorCalls: new FakeVendorCalls(),
     dataBinding: new SignalsDataBinding(),
     ...overrides,

@@ -12,6 +12,8 @@ export const ZoneTimers = Object.freeze({
   WEB_ZONE_LOAD: 'webZoneLoadTimer',
   SYNC_FAILED: 'syncFailedTimer',
   MOVE_ON: 'moveOnTimer',
+  VIDEO_PLAYLIST: 'videoPlaylistTimerId',
+  VIDEO_REVEAL: 'videoRevealTimer',
 } as const);
 
 /** Names one item put on screen; whatever arrives for an older item (a load, a lookup, a timer) does nothing. */

@@ -13,7 +13,6 @@ import type { ScheduledPlaylistModel } from '../../models/ScheduledPlaylistModel
 import type { TriggerAdditionalData } from '../../models/TriggerAdditionalData';
 import type { HttpResponse } from '../../platform/HttpClient';
 import { platform } from '../../platform/Platform';
-import { Settings } from '../../properties/App.Settings';
 import { DateTime, type DateValue } from '../../system/DateTime';
 import { errorText } from '../../system/failures';
 import { logger } from '../../utils/logger';
@@ -30,6 +29,7 @@ import {
   type MediaZoneItemHandler,
 } from './MediaZoneItemHandler';
 import { MediaZoneLayers } from './MediaZoneLayers';
+import { MediaZoneVideo, type MediaZoneVideoHost, type ZoneVideoPlayer } from './MediaZoneVideo';
 import { TVPlayer } from './TVPlayer';
 import { WebItemHandler } from './WebItemHandler';
 
@@ -94,6 +94,8 @@ export class MediaZoneView extends LayerBase {
   private readonly timers = new TimerSet();
   private readonly layers: MediaZoneLayers;
   private readonly itemContext: MediaZoneItemContext;
+  /** The video player, its playback mode and the one-video lock. */
+  private readonly video: MediaZoneVideo;
   /** One handler per content type; an item of any other type is passed over. */
   private readonly itemHandlers: ReadonlyMap<string, MediaZoneItemHandler>;
   private readonly syncWaitTime: number = DEFAULT_SYNC_WAIT_MS;
@@ -123,11 +125,29 @@ export class MediaZoneView extends LayerBase {
     this.tvViewer = new TVPlayer(this.id, this.x, this.y, this.width, this.height);
     this.layers = new MediaZoneLayers(this.layerElement, this.id, this.width, this.height, this.zIndex);
     this.itemContext = this.createItemContext();
+    this.video = new MediaZoneVideo(this.createVideoHost());
     this.itemHandlers = new Map<string, MediaZoneItemHandler>([
       [MediaTypeConstants.IMAGE, new ImageItemHandler(this.itemContext)],
       [MediaTypeConstants.WEB, new WebItemHandler(this.itemContext)],
       [MediaTypeConstants.CAPTURE, new CaptureItemHandler(this.itemContext)],
+      [MediaTypeConstants.VIDEO, this.video],
+      [MediaTypeConstants.IPTV, this.video],
     ]);
+    // Last of the zone's elements: the video elements lie above all others.
+    this.video.addToLayer();
+  }
+
+  /** A name of `MediaPlayerPlaybackModes`, chosen when the zone was built. */
+  get MEDIA_PLAYER_PLAYBACK_MODE(): string {
+    return this.video.MEDIA_PLAYER_PLAYBACK_MODE;
+  }
+
+  get useNativeVideoPlayer(): boolean {
+    return this.video.useNativeVideoPlayer;
+  }
+
+  get videoViewer(): ZoneVideoPlayer {
+    return this.video.videoViewer;
   }
 
   play(): void {
@@ -186,8 +206,8 @@ export class MediaZoneView extends LayerBase {
     try {
       this.widgetViewer?.sendWidgetClosingNotification();
       if (this.status === PlayStatusConstants.STOPPED) return;
-      // Between two playlists nothing plays until the next one is chosen.
-      if (this.timers.isPending(ZoneTimers.RESTART_PLAYLIST)) return;
+      // Between two playlists nothing plays until the next one is chosen, nor while the video player opens.
+      if (this.timers.isPending(ZoneTimers.RESTART_PLAYLIST) || this.video.isOpening) return;
       this.itemToken++;
       if (this.currentPlaylist === null) {
         const asset = this.viewModel.defaultMediaAsset;
@@ -332,7 +352,8 @@ export class MediaZoneView extends LayerBase {
       return;
     }
     const asset = this.viewModel.defaultMediaAsset;
-    if (asset) this.playDefaultMediaAsset(asset);
+    if (asset?.contentType === MediaTypeConstants.VIDEO) this.video.startDefaultVideo(asset);
+    else if (asset) this.playDefaultMediaAsset(asset);
   }
 
   /** The last scheduled entry whose period holds now, both ends included. */
@@ -364,11 +385,9 @@ export class MediaZoneView extends LayerBase {
     // The record is shared: its IPTV entries stay removed for every zone until the next configuration.
     playlist.filterOutIPTVAssets();
     this.currentPlaylist = playlist;
-    if (playlist.getVideoPlaylist().playlistMediaAssets.length > 0) {
-      logger.debug('This zone has no video player: the playlist plays without its videos');
-    } else {
-      logger.info('No videos to play. No need to prepare video player');
-    }
+    // With videos the player is opened first, and the loop starts once it is.
+    if (this.video.startPlaylist(playlist)) return;
+    logger.info('No videos to play. No need to prepare video player');
     this.currentAssetIndex = -1;
     this.moveNext();
   }
@@ -398,9 +417,19 @@ export class MediaZoneView extends LayerBase {
     if (type !== undefined) this.itemHandlers.get(type)?.leave?.();
   }
 
-  /** Without a video player the lock has no holder to admit: the item plays as any other. */
+  /** The HTML player plays a video only under the one-video lock; one that finds it taken is passed over. */
   private admitUnderVideoLock(asset: MediaAssetModel, durationMs: number): void {
-    this.playAsset(asset, durationMs);
+    if (this.video.admit()) {
+      logger.debug('Locking video to play: ' + String(asset.name));
+      this.playAsset(asset, durationMs);
+      return;
+    }
+    logger.debug('Video in use - moving next');
+    this.currentScheduledPlaylistMediaAsset = null;
+    this.assetCompleteDone = true;
+    this.timers.startNamed(ZoneTimers.ASSET, RETRY_DELAY_MS, () => {
+      this.moveNext();
+    });
   }
 
   private playAsset(asset: MediaAssetModel, durationMs: number): void {
@@ -457,6 +486,11 @@ export class MediaZoneView extends LayerBase {
     logger.debug('Asset Complete');
     this.assetCompleteDone = true;
     this.logProofOfPlayOnAssetComplete(this.playReason);
+    this.continueAfterItem();
+  }
+
+  /** The item has ended and is recorded: the next one, or the group's sync wait. */
+  private continueAfterItem(): void {
     if (!SyncController.enabled) {
       this.moveNext();
       return;
@@ -537,10 +571,10 @@ export class MediaZoneView extends LayerBase {
       }
       this.layers.hideWebFrames();
       this.layers.hideImage();
-      this.closeVideoViewer();
+      // Closes (native) or hides the player and empties it; gives back a lock this zone holds.
+      this.video.stop();
       this.widgetViewer?.hide();
       if (zoneStop) this.widgetViewer?.remove();
-      this.freeVideoLock();
     } catch (error) {
       logger.error('Error whilst stopping playlist loop ' + errorText(error));
     }
@@ -556,9 +590,17 @@ export class MediaZoneView extends LayerBase {
     return token === this.itemToken && this.status !== PlayStatusConstants.STOPPED;
   }
 
-  /** Frees the one-video lock for every zone. */
+  /** Gives back the one-video lock when this zone holds it. */
   private freeVideoLock(): void {
-    Settings.application.criticalSections.videoAvailable = true;
+    this.video.freeLock();
+  }
+
+  private callVideoStart(): void {
+    try {
+      this.videoStart?.(this);
+    } catch (error) {
+      logger.error('Error whilst starting video display ' + errorText(error));
+    }
   }
 
   private callVideoComplete(): void {
@@ -569,13 +611,12 @@ export class MediaZoneView extends LayerBase {
     }
   }
 
-  // The zone has no video player yet: there is nothing to hide or close.
   private closeVideoViewer(): void {
-    return undefined;
+    this.video.closeVideoViewer();
   }
 
-  private hideVideoViewer(_close: boolean): void {
-    return undefined;
+  private hideVideoViewer(close: boolean): void {
+    this.video.hideVideoViewer(close);
   }
 
   private createItemContext(): MediaZoneItemContext {
@@ -626,7 +667,9 @@ export class MediaZoneView extends LayerBase {
       hideWidgetViewer: () => {
         this.widgetViewer?.hide();
       },
-      hideVideoPlayer: () => undefined,
+      hideVideoPlayer: () => {
+        this.video.hideVideoPlayer();
+      },
       hideVideoViewer: (close) => {
         this.hideVideoViewer(close);
       },
@@ -639,5 +682,63 @@ export class MediaZoneView extends LayerBase {
       buildWebWidgetURL: (url) => this.buildWebWidgetURL(url),
     };
     return context;
+  }
+
+  private createVideoHost(): MediaZoneVideoHost {
+    return {
+      item: this.itemContext,
+      layerId: this.id,
+      layerElement: this.layerElement,
+      x: this.x,
+      y: this.y,
+      width: this.width,
+      height: this.height,
+      isStopped: () => this.status === PlayStatusConstants.STOPPED,
+      currentEntry: () => this.currentScheduledPlaylistMediaAsset,
+      currentPlaylistModel: () =>
+        this.currentPlaylist instanceof PlaylistModel ? this.currentPlaylist : null,
+      markCurrentAssetVideo: () => {
+        this.currentAssetIsVideo = true;
+      },
+      isCurrentAssetVideo: () => this.currentAssetIsVideo,
+      hasCurrentItemEnded: () => this.assetCompleteDone,
+      endCurrentItem: () => {
+        this.assetCompleteDone = true;
+      },
+      playFromStart: (playlist) => {
+        if (playlist !== undefined) this.currentPlaylist = playlist;
+        this.currentAssetIndex = -1;
+        this.moveNext();
+      },
+      moveNext: () => {
+        this.moveNext();
+      },
+      playAsset: (asset, durationMs) => {
+        this.playAsset(asset, durationMs);
+      },
+      recordAndContinue: () => {
+        this.logProofOfPlayOnAssetComplete(this.playReason);
+        this.timers.cancelNamed(ZoneTimers.ASSET);
+        this.continueAfterItem();
+      },
+      recordGaplessEntry: (entry, endReason) => {
+        this.currentScheduledPlaylistMediaAsset = entry;
+        this.logProofOfPlayOnAssetComplete(endReason ?? this.playReason);
+        this.currentAssetStartTime = DateTime.now();
+      },
+      isCurrentItem: (token) => this.isCurrentItem(token),
+      choosePlaylistAgain: () => {
+        this.setCurrentPlaylist();
+      },
+      startZoneTimer: (name, delayMs, callback) => {
+        this.timers.startNamed(name, delayMs, () => {
+          if (this.status !== PlayStatusConstants.STOPPED) callback();
+        });
+      },
+      isZoneTimerPending: (name) => this.timers.isPending(name),
+      videoStart: () => {
+        this.callVideoStart();
+      },
+    };
   }
 }

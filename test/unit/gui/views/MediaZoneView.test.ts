@@ -9,6 +9,7 @@ import type { TriggerAdditionalData } from '../../../../src/models/TriggerAdditi
 import { ZoneViewModel } from '../../../../src/gui/viewmodels/ZoneViewModel';
 import { MediaZoneView } from '../../../../src/gui/views/MediaZoneView';
 import { WEB_FRAME_SANDBOX } from '../../../../src/gui/views/MediaZoneLayers';
+import { VideoLock } from '../../../../src/gui/views/VideoLock';
 import { Settings } from '../../../../src/properties/App.Settings';
 import { proofOfPlayLogger } from '../../../../src/utils/proofOfPlayLogger';
 import { setUpStorage, type StorageWorld } from '../../helpers/storage';
@@ -283,7 +284,6 @@ describe('MediaZoneView playlist loop', () => {
 
   it.each([
     ['a widget', 'application/widget'],
-    ['a video', 'video/mp4'],
     ['an RSS feed', 'application/rss+xml'],
   ])('passes over %s 100 ms later without proof of play', async (_name, mime) => {
     const view = zone({
@@ -510,12 +510,17 @@ describe('MediaZoneView stop and proof of play', () => {
     expect(world.log).toContain('WARNING Error logging PoP: there is no current media asset');
   });
 
-  it('frees the one-video lock when it stops', async () => {
+  it('frees the one-video lock it holds when it stops, and leaves one another zone holds', async () => {
     const view = zone({ defaultPlaylist: playlist('P1', [entry('E1', imageAsset('A'), 1)]) });
     view.play();
     await advance(2000);
-    Settings.application.criticalSections.videoAvailable = false;
+    VideoLock.take({});
     view.stop('Screen Off');
+    expect(Settings.application.criticalSections.videoAvailable).toBe(false);
+    VideoLock.resetForTests();
+    const other = zone({ defaultPlaylist: playlist('P1', [entry('E1', imageAsset('A'), 1)]) });
+    VideoLock.take(other.videoViewer);
+    other.stop('Screen Off');
     expect(Settings.application.criticalSections.videoAvailable).toBe(true);
   });
 
