@@ -11,6 +11,7 @@ import { SystemInitializer } from '../system/SystemInitializer';
 import { SystemInterface } from '../system/SystemInterface';
 import { deepMerge } from '../utils/deepMerge';
 import { logger } from '../utils/logger';
+import { BVClientEngine } from './BVClientEngine';
 
 const TRACE_ELEMENT_ID = 'trace';
 const USER_MESSAGE_TEXT_ID = 'userMessageText';
@@ -67,6 +68,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
 
 export class BVMediaPlayerApp {
   private started = false;
+  /** Created at the end of the start-up chain. */
+  engine: BVClientEngine | null = null;
 
   constructor(options: Record<string, unknown> = {}) {
     deepMerge(Settings, options);
@@ -350,8 +353,9 @@ export class BVMediaPlayerApp {
     if (target) renderUserMessage(target, text);
   }
 
-  /** The engine is the next part of the player to be built; until then start-up ends here, and says so. */
+  /** Creates the engine, which lives as long as the process, and starts it. */
   private startTheEngine(): void {
-    logger.info('Start-up reached the engine, which is not built yet: nothing plays.');
+    this.engine = new BVClientEngine({});
+    this.engine.initialize();
   }
 }

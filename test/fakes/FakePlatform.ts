@@ -1,5 +1,6 @@
-// A whole Platform for page-side tests: shared fakes where they exist, the page's own data binding,
-// "not faked" rejections elsewhere.
+// A whole Platform for page-side tests: shared fakes where they exist, the page's own data binding and
+// module loader, "not faked" rejections elsewhere.
+import { PageModuleLoader } from '../../src/platform/page/PageModuleLoader';
 import { SignalsDataBinding } from '../../src/platform/page/SignalsDataBinding';
 import type { FileError, PersistentFileSystem } from '../../src/platform/PersistentFileSystem';
 import type { Platform } from '../../src/platform/Platform';
@@ -82,7 +83,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     tcp: notFaked('tcp'),
     serial: notFaked('serial'),
     pushChannels: notFaked('pushChannels'),
-    moduleLoader: notFaked('moduleLoader'),
+    moduleLoader: new PageModuleLoader(),
     nativeUtilities: new FakeNativeUtilities(),
     nativeMediaPlayer: new FakeNativeMediaPlayer(),
     vendorCalls: new FakeVendorCalls(),

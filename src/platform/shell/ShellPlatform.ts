@@ -1,4 +1,5 @@
 // The bridge-backed platform: every kind the page cannot provide itself is a proxy to the shell.
+import { PageModuleLoader } from '../page/PageModuleLoader';
 import { SignalsDataBinding } from '../page/SignalsDataBinding';
 import type { Platform } from '../Platform';
 import { BridgeClient, type BridgeClientOptions } from './BridgeClient';
@@ -56,7 +57,7 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     tcp: unavailableKind('tcp'),
     serial: unavailableKind('serial', ['onData']),
     pushChannels: unavailableKind('pushChannels', ['connect']),
-    moduleLoader: unavailableKind('moduleLoader', ['isKnown']),
+    moduleLoader: new PageModuleLoader(),
     nativeUtilities: new ShellNativeUtilities(bridge),
     nativeMediaPlayer: unavailableKind('nativeMediaPlayer', ['close']),
     vendorCalls: new ShellVendorCalls(bridge),

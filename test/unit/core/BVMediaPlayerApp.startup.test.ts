@@ -9,8 +9,20 @@ import { setUpStorage, type StorageWorld } from '../helpers/storage';
 
 const UUID = '3f2b8c1d9e0a4b57';
 const CLIENT_KEY = 'ck-2f9a7c51e3';
-const ENGINE_LINE = 'INFO Start-up reached the engine, which is not built yet: nothing plays.';
+const ENGINE_LINE = 'INFO Initializing BVClientEngine';
 const FOLDERS = ['app', 'media', 'log', 'widgets', 'data', 'temp', 'screenshots'];
+
+// The chain ends by starting the engine; what the engine does next has tests of its own.
+vi.mock('../../../src/core/BVClientEngine', async () => {
+  const { logger } = await import('../../../src/utils/logger');
+  return {
+    BVClientEngine: class {
+      initialize(): void {
+        logger.info('Initializing BVClientEngine');
+      }
+    },
+  };
+});
 
 let world: StorageWorld;
 

@@ -12,6 +12,18 @@ import { FakeFileSystem } from '../../fakes/FakeFileSystem';
 import { createFakePlatform, type FakePlatform } from '../../fakes/FakePlatform';
 import { guardCredentials, type CredentialGuard } from '../helpers/credentialGuard';
 
+// The chain ends by starting the engine; what the engine does next has tests of its own.
+vi.mock('../../../src/core/BVClientEngine', async () => {
+  const { logger: engineLogger } = await import('../../../src/utils/logger');
+  return {
+    BVClientEngine: class {
+      initialize(): void {
+        engineLogger.info('Initializing BVClientEngine');
+      }
+    },
+  };
+});
+
 let fake: FakePlatform;
 let guard: CredentialGuard;
 
@@ -94,7 +106,7 @@ describe('start-up chain', () => {
       'DEBUG File system Initalised',
       'DEBUG Loading Client ID....',
       'DEBUG New Client ID Stored.',
-      'INFO Start-up reached the engine, which is not built yet: nothing plays.',
+      'INFO Initializing BVClientEngine',
     ];
     expect(logged().filter((line) => steps.includes(line))).toEqual(steps);
     expect(logged()).toContain('DEBUG App start - keep screen on');

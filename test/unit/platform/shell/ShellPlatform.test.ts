@@ -201,7 +201,9 @@ describe('createShellPlatform', () => {
   );
 
   it('fails synchronous and callback operations of kinds not built yet in their own form', async () => {
-    expect(() => platform.moduleLoader.isKnown('x')).toThrow('moduleLoader.isKnown is not available yet');
+    expect(() => platform.pushChannels.connect('key', { cluster: 'eu' })).toThrow(
+      'pushChannels.connect is not available yet',
+    );
     const failure = vi.fn();
     platform.nativeMediaPlayer.pause(() => undefined, failure);
     expect(failure).not.toHaveBeenCalled();

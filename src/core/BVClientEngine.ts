@@ -1,0 +1,1102 @@
+// The player's engine: first boot or core services, the configuration hand-off, playback start and stop,
+// the setup and information screens, and canvas rotation.
+import { ApplicationUpdateController } from '../controllers/ApplicationUpdateController';
+import { FirmwareUpdateController } from '../controllers/FirmwareUpdateController';
+import { InterruptController } from '../controllers/InterruptController';
+import { ScreenCaptureController } from '../controllers/ScreenCaptureController';
+import { TouchScreenController } from '../controllers/TouchScreenController';
+import { UserConfigurationController } from '../controllers/UserConfigurationController';
+import { UserMessageController } from '../controllers/UserMessageController';
+import { WebBasedInterruptsController } from '../controllers/WebBasedInterruptsController';
+import type { DevicePropertiesView } from '../gui/views/DevicePropertiesView';
+import { MediaPlayerView } from '../gui/views/MediaPlayerView';
+import {
+  SETUP_VIEW_ID,
+  type SetupCallbacks,
+  type SetupResult,
+  type SetupScreen,
+} from '../gui/views/SetupResult';
+import { ConfigurationModel } from '../models/ConfigurationModel';
+import type { FirmwareUpdateModel } from '../models/FirmwareUpdateModel';
+import { KeyboardShortcutsModel } from '../models/KeyboardShortcutsModel';
+import { PlaybackStartEndReasons } from '../models/PlaybackStartEndReasons';
+import { platform } from '../platform/Platform';
+import { Settings, type MySettings } from '../properties/App.Settings';
+import { ClockInterface } from '../system/clock/ClockInterface';
+import { errorText, rejected } from '../system/failures';
+import { File } from '../system/io/File';
+import { PowerInterface } from '../system/power/PowerInterface';
+import { RemoteControlInterface } from '../system/remotecontrol/RemoteControlInterface';
+import { logger } from '../utils/logger';
+import { proofOfPlayLogger } from '../utils/proofOfPlayLogger';
+import { TimerSet } from '../utils/TimerSet';
+import { BVAPIInterface } from './BVAPIInterface';
+
+/** The record the application object hands over; the engine calls nothing in it. */
+export type BVClientEngineCallbacks = Readonly<Record<string, unknown>>;
+
+/** With a stored configuration, playback goes first and the network follows this much later. */
+export const API_START_DELAY_MS = 10_000;
+export const SCREENSHOT_RESTART_DELAY_MS = 5_000;
+export const MEDIA_CLEAN_UP_DELAY_MS = 15_000;
+export const ON_DEMAND_SCREENSHOT_DELAY_MS = 20_000;
+export const INSTANT_REBOOT_DELAY_MS = 30_000;
+export const SCREENSHOT_UPLOAD_DELAY_MS = 30_000;
+export const OUTPUTS_RESTART_DELAY_MS = 30_000;
+export const FIRMWARE_CANCEL_DELAY_MS = 15_000;
+export const DEVICE_INFORMATION_DURATION_MS = 15_000;
+export const SETTINGS_RETRY_DELAY_MS = 30_000;
+export const TIME_ZONE_REBOOT_DELAY_MS = 2_000;
+export const FIRST_TIME_SYNC_DELAY_MS = 3_600_000;
+export const START_UP_CLEAN_UP_DELAY_MS = 50;
+
+/** Outputs assumed before any configuration names its number. */
+const DEFAULT_NUMBER_OF_OUTPUTS = 2;
+const AMAZON_EDITION_WITHOUT_AUTO_START = 'Corvane Connect';
+
+const SETUP_VIEW_MODULE = 'gui/views/SetupView';
+const DEVICE_PROPERTIES_VIEW_MODULE = 'gui/views/DevicePropertiesView';
+
+const CANVAS_ID = 'canvas';
+const LAYOUT_BACKGROUND_CANVAS_ID = 'layoutBackgroundCanvas';
+const LAYOUT_BACKGROUND_IMAGE_ID = 'layoutBackgroundImage';
+const ROTATED_ELEMENT_IDS = [CANVAS_ID, LAYOUT_BACKGROUND_CANVAS_ID, LAYOUT_BACKGROUND_IMAGE_ID] as const;
+const ROTATION_CLASSES: Readonly<Partial<Record<number, string | null>>> = {
+  0: null,
+  90: 'rotate90',
+  180: 'rotate180',
+  270: 'rotate270',
+};
+const ROTATION_CLASS_NAMES = ['rotate90', 'rotate180', 'rotate270'];
+
+type SetupViewConstructor = new (callbacks: SetupCallbacks, isCancellable?: boolean) => SetupScreen;
+type DevicePropertiesViewConstructor = new () => Pick<DevicePropertiesView, 'id' | 'html' | 'initialize'>;
+
+/** What the engine asks of an optional input module's controller. */
+interface InputModuleController {
+  initialize(options: unknown): Promise<unknown>;
+  start(): Promise<unknown>;
+  stop(): Promise<unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The width and height of the visible page area in CSS pixels. */
+function visiblePageSize(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+}
+
+/** The controller of a module entry: its key with the first character upper-cased, then "Controller". */
+function controllerName(moduleName: string): string {
+  return moduleName.charAt(0).toUpperCase() + moduleName.slice(1) + 'Controller';
+}
+
+function isInputModuleController(value: unknown): value is InputModuleController {
+  return (
+    isRecord(value) &&
+    typeof value.initialize === 'function' &&
+    typeof value.start === 'function' &&
+    typeof value.stop === 'function'
+  );
+}
+
+/** A named export of a loaded module, checked to be a constructor. */
+function exportedClass(loaded: unknown, name: string): unknown {
+  const value = isRecord(loaded) ? loaded[name] : undefined;
+  if (typeof value !== 'function') throw new Error(`The module holds no ${name}`);
+  return value;
+}
+
+function appendToCanvas(html: string): void {
+  const canvas = document.getElementById(CANVAS_ID);
+  if (!canvas) throw new Error('The content layer "canvas" is missing');
+  canvas.insertAdjacentHTML('beforeend', html);
+}
+
+function removeElement(id: string): void {
+  document.getElementById(id)?.remove();
+}
+
+function setLayoutBackgroundVisible(visible: boolean): void {
+  const background = document.getElementById(LAYOUT_BACKGROUND_CANVAS_ID);
+  if (background) background.style.visibility = visible ? 'visible' : 'hidden';
+}
+
+function feature(name: keyof typeof Settings.application.features): boolean {
+  return Settings.application.features[name] === true;
+}
+
+export class BVClientEngine {
+  /** The device-information overlay is shown. */
+  propertiesViewVisible = false;
+  /** The on-demand setup screen is shown. */
+  setupViewVisible = false;
+
+  private readonly _mediaPlayerView: MediaPlayerView;
+  private _apiInterface: BVAPIInterface | undefined;
+  private _currentConfiguration: ConfigurationModel | undefined;
+  private _appUpdateController: ApplicationUpdateController | undefined;
+  private _firmwareUpdateController: FirmwareUpdateController | undefined;
+  private _screenCapController: ScreenCaptureController | undefined;
+  private _touchScreenController: TouchScreenController | undefined;
+  private _isFirstBoot = false;
+  /** A setup screen, first-boot or on-demand, is in the page: nothing may start content under it. */
+  private _setupScreenOpen = false;
+  private _coreServicesStarted = false;
+  private readonly timers = new TimerSet();
+
+  constructor(_callbacks: BVClientEngineCallbacks = {}) {
+    this._mediaPlayerView = new MediaPlayerView({
+      showSetup: () => {
+        this.showSetupView();
+      },
+    });
+  }
+
+  /** The player API client, once core services have created it. */
+  get apiInterface(): BVAPIInterface | undefined {
+    return this._apiInterface;
+  }
+
+  /** The configuration being played. */
+  get currentConfiguration(): ConfigurationModel | undefined {
+    return this._currentConfiguration;
+  }
+
+  // ---------------------------------------------------------------- construction, start, core services
+
+  /** Starts the engine; called once. */
+  initialize(): void {
+    logger.info('Initializing BVClientEngine');
+    this.step('keyboard shortcuts', () => {
+      new KeyboardShortcutsModel().setup({
+        showSetup: () => {
+          this.showSetupView();
+        },
+        showInfo: () => {
+          this.showDeviceInformationView();
+        },
+        triggerKeyboardInterrupt: (key) => {
+          this.triggerKeyboardInterrupt(key);
+        },
+      });
+    });
+    this.step('touch corners', () => {
+      const touchScreenController = new TouchScreenController();
+      this._touchScreenController = touchScreenController;
+      touchScreenController.initialize({
+        showDeviceProperties: () => {
+          this.showDeviceInformationView();
+        },
+        showSetupScreen: () => {
+          this.showSetupView();
+        },
+      });
+    });
+    if (feature('canListenForRemoteKeyPresses')) {
+      this.step('remote control listener', () => {
+        this.setupRemoteControlListener();
+      });
+    }
+    UserConfigurationController.initialize().then(
+      () => {
+        this.step('start', () => {
+          this.startAfterUserConfiguration();
+        });
+      },
+      () => {
+        logger.error('BVClientEngine: Failed to initialize User Configuration Controller.');
+      },
+    );
+  }
+
+  /** Starts the core services after the first-boot setup. */
+  firstBootSequenceComplete(): void {
+    this.initializeCoreServices();
+  }
+
+  /** Plays the stored configuration and starts the player API client, the update controllers and web triggers. */
+  initializeCoreServices(): void {
+    if (this._coreServicesStarted) {
+      logger.warning('BVClientEngine: Core services have started already; not started again');
+      return;
+    }
+    this._coreServicesStarted = true;
+    this.step('canvas rotation', () => {
+      this.rotateCanvas();
+    });
+    const apiInterfaceStartDelay = API_START_DELAY_MS;
+    const lastConfigFilePath = Settings.application.fileSystem.systemFiles.lastConfigFilePath;
+    if (File.exists(lastConfigFilePath)) {
+      logger.debug('Loading last configuration');
+      File.read(lastConfigFilePath).then(
+        (text) => {
+          this.step('stored configuration', () => {
+            this.playStoredConfiguration(text, apiInterfaceStartDelay);
+          });
+        },
+        () => {
+          logger.error(
+            'An error occurred reading the stored configuration data at startup. Starting the API interface...',
+          );
+          this.startAPIInterface(0);
+        },
+      );
+    } else {
+      logger.debug('No configuration to load');
+      this.startAPIInterface(0);
+    }
+    // These run before the stored configuration has been read.
+    if (feature('canPerformApplicationUpdates')) {
+      this.step('application updates', () => {
+        this._appUpdateController = new ApplicationUpdateController();
+        this._appUpdateController.start();
+      });
+    }
+    if (feature('canPerformFirmwareUpdates')) {
+      this.step('firmware updates', () => {
+        this._firmwareUpdateController = new FirmwareUpdateController();
+        void this._firmwareUpdateController.start();
+      });
+    }
+    if (feature('canTakeScreenshots') && this._screenCapController === undefined) {
+      this._screenCapController = new ScreenCaptureController();
+    }
+    if (feature('canListenForWebBasedInterrupts')) {
+      this.step('web based interrupts', () => {
+        this.setupWebBasedInterrupts();
+      });
+    }
+  }
+
+  /** Creates the player API client and initialises it after the delay with the configuration current then. */
+  startAPIInterface(apiInterfaceStartDelay: number): void {
+    const apiInterface = new BVAPIInterface();
+    this._apiInterface = apiInterface;
+    this.timers.start(
+      apiInterfaceStartDelay,
+      () => {
+        apiInterface.initialize(this._currentConfiguration ?? null, {
+          deviceRegistered: (clientKey) => {
+            this.deviceRegisteredCallbackHandler(clientKey);
+          },
+          deviceAlreadyRegistered: () => {
+            this.deviceAlreadyRegisteredCallbackHandler();
+          },
+          configuration: (configuration) => {
+            this.configurationCallbackHandler(configuration);
+          },
+          configurationNoChange: () => {
+            this.configurationNoChangeCallbackHandler();
+          },
+        });
+      },
+      'BVClientEngine: Error starting the API interface',
+    );
+    const proofOfPlayConfig = this._currentConfiguration?.proofOfPlayConfig;
+    if (proofOfPlayConfig !== undefined) proofOfPlayLogger.init(proofOfPlayConfig, Settings.application.api);
+  }
+
+  /** Arms the first periodic clock check an hour from now. */
+  initializeTimeSync(): void {
+    this.timers.start(
+      FIRST_TIME_SYNC_DELAY_MS,
+      () => {
+        this.checkDateTimeIsCorrect();
+      },
+      'BVClientEngine: Error checking the date time',
+    );
+  }
+
+  deviceAlreadyRegisteredCallbackHandler(): void {
+    UserMessageController.postMessage(
+      'This player has been previously connected to Brontevo, please deactivate it to continue with re-activation. ' +
+        '\nID: ' +
+        String(Settings.application.api.clientId),
+    );
+  }
+
+  /** Uploads the stored screenshots 30 s from now, when screenshots are taken at all. */
+  uploadStoredScreenshots(): void {
+    const controller = this._screenCapController;
+    if (controller === undefined) return;
+    this.timers.start(
+      SCREENSHOT_UPLOAD_DELAY_MS,
+      () => {
+        controller.uploadAllScreenshots();
+      },
+      'BVClientEngine: Error uploading stored screenshots',
+    );
+  }
+
+  stopWebBasedInterrupts(): void {
+    if (WebBasedInterruptsController.isInitialized()) void WebBasedInterruptsController.stop();
+  }
+
+  triggerKeyboardInterrupt(key: string): void {
+    logger.info('Interrupt Triggered: ' + key);
+    InterruptController.triggerInterrupt(key, 'KeyboardEvent', false, true).catch(() => undefined);
+  }
+
+  // ---------------------------------------------------------------- configuration hand-off and API callbacks
+
+  deviceRegisteredCallbackHandler(clientKey: string): void {
+    // The file layer logs a failed write; the key takes effect for this run either way.
+    File.write(
+      Settings.application.fileSystem.systemFiles.clientKeyFilePath,
+      JSON.stringify({ clientKey }),
+      'application/json',
+    ).catch(() => undefined);
+    Settings.application.api.clientKey = clientKey;
+  }
+
+  configurationNoChangeCallbackHandler(): void {
+    logger.info('Configuration checked - no update');
+    this.step('stored screenshot upload', () => {
+      this.uploadStoredScreenshots();
+    });
+    if (feature('canListenForWebBasedInterrupts')) {
+      this.step('web based interrupts', () => {
+        this.checkWebBasedInterrupts();
+      });
+    }
+  }
+
+  /** Takes a new configuration whole and hands it to interrupts, playback, reboots, screenshots and reporting. */
+  configurationCallbackHandler(configuration: ConfigurationModel): void {
+    logger.info('Configuration checked - updating configuration');
+    const restartRequired = this.numberOfOutputsChanged(configuration);
+    this._currentConfiguration = configuration;
+    // Playback starts once the interrupt controller has taken the new interrupts, after the steps below.
+    this.step('interrupts', () => {
+      this.initializeInterruptsThenPlay(configuration);
+    });
+    this.step('scheduled reboots', () => {
+      this.setupScheduledReboots();
+    });
+    this.step('scheduled screenshots', () => {
+      this.setupScheduledScreenshots();
+    });
+    if (feature('deleteOldFilesOnContentUpdate')) {
+      this.timers.start(
+        MEDIA_CLEAN_UP_DELAY_MS,
+        () => {
+          void this.removeOldMediaFilesFromStorage().catch(() => undefined);
+        },
+        'BVClientEngine: Error removing old media files',
+      );
+    }
+    const screenCapController = this._screenCapController;
+    if (configuration.logging.screencapture.screenshotAtNextContentCheck === true && screenCapController) {
+      this.timers.start(
+        ON_DEMAND_SCREENSHOT_DELAY_MS,
+        () => {
+          logger.info('Taking on demand screenshot');
+          screenCapController.takeOnDemandScreenshot();
+        },
+        'BVClientEngine: Error taking the on demand screenshot',
+      );
+    }
+    const instantReboot = configuration.connectivity.instantReboot === true;
+    if (instantReboot) {
+      logger.debug('Performing instant reboot in 30 seconds.');
+      this.timers.start(
+        INSTANT_REBOOT_DELAY_MS,
+        () => {
+          void PowerInterface.reboot();
+        },
+        'BVClientEngine: Error rebooting',
+      );
+    } else {
+      this.step('stored screenshot upload', () => {
+        this.uploadStoredScreenshots();
+      });
+    }
+    this.step('proof of play', () => {
+      if (configuration.proofOfPlayConfig !== undefined) {
+        logger.debug('Config Update: Updating Proof of Play config');
+        proofOfPlayLogger.updateConfig(configuration.proofOfPlayConfig, Settings.application.api);
+      } else {
+        logger.debug('Config Update: Proof of Play Configuration is null');
+      }
+    });
+    this.step('firmware check', () => {
+      if (!feature('canPerformFirmwareUpdates')) {
+        logger.debug('Firmware updates not enabled');
+        return;
+      }
+      logger.debug('Checking firmware update');
+      if (configuration.firmwareUpdate !== undefined && !instantReboot) {
+        this.doFirmwareUpdate(configuration.firmwareUpdate);
+      } else {
+        logger.debug('No firmware update');
+      }
+    });
+    if (feature('canListenForWebBasedInterrupts')) {
+      this.step('web based interrupts', () => {
+        this.checkWebBasedInterrupts();
+      });
+    }
+    if (restartRequired) {
+      logger.info('Max Number of outputs has changed. Restarting application in 30 seconds...');
+      this.timers.start(
+        OUTPUTS_RESTART_DELAY_MS,
+        () => {
+          void PowerInterface.restartApplication();
+        },
+        'BVClientEngine: Error restarting the application',
+      );
+    }
+  }
+
+  /** Starts playback of the current configuration and the optional input modules. */
+  startMediaPlayer(): void {
+    const configuration = this._currentConfiguration;
+    if (configuration === undefined) return;
+    if (this._setupScreenOpen) {
+      logger.debug('Setup screen is open: playback starts when it closes');
+      return;
+    }
+    logger.debug('Starting Media Player');
+    this._mediaPlayerView.loadContent(
+      configuration.content,
+      configuration.synchronization,
+      configuration.clientDetails,
+    );
+    setLayoutBackgroundVisible(true);
+    logger.debug('Starting Interrupt Modules');
+    for (const name of this.runnableModules()) void this.startInputModule(name);
+  }
+
+  /** Stops playback with the end reason, web triggers and the optional input modules. */
+  stopMediaPlayer(endReason: string): void {
+    logger.debug('Stopping Media Player');
+    this.step('media player stop', () => {
+      this._mediaPlayerView.stop(endReason);
+    });
+    this.step('web based interrupts stop', () => {
+      this.stopWebBasedInterrupts();
+    });
+    setLayoutBackgroundVisible(false);
+    logger.debug('Stopping Interrupt Modules');
+    for (const name of this.runnableModules()) void this.stopInputModule(name);
+  }
+
+  /** Starts or stops the web-trigger controller to match the current configuration. */
+  setupWebBasedInterrupts(): void {
+    const configuration = this._currentConfiguration;
+    if (configuration !== undefined && configuration.content.interrupts.length > 0) {
+      if (!WebBasedInterruptsController.isRunning()) {
+        logger.info('Interrupts available - start web based interrupts controller');
+        WebBasedInterruptsController.initialize({
+          url: Settings.application.webBasedInterrupts.url,
+          configurationCheckInterval: Settings.application.webBasedInterrupts.configurationCheckInterval,
+          serialNo: configuration.clientDetails.brontevoSerialNumber,
+        }).catch(() => {
+          logger.error('Error: Failed to initialize web based interrupts controller');
+        });
+      } else {
+        logger.info('Web based interrupts controller is already running');
+      }
+      return;
+    }
+    logger.info('No interrupts available - will not start web based interrupts controller');
+    if (WebBasedInterruptsController.isInitialized()) {
+      logger.info('WebBasedInterruptsController running - stopping');
+      void WebBasedInterruptsController.stop();
+    }
+  }
+
+  /** Restarts scheduled screen capture 5 s from now with the configuration current then. */
+  setupScheduledScreenshots(): void {
+    logger.info('Setting up scheduled screenshots');
+    if (!feature('canTakeScreenshots')) return;
+    this._screenCapController ??= new ScreenCaptureController();
+    const controller = this._screenCapController;
+    this.timers.start(
+      SCREENSHOT_RESTART_DELAY_MS,
+      () => {
+        logger.info('Stopping and starting screenshots');
+        try {
+          controller.stop();
+          controller.initialize(this._currentConfiguration);
+          controller.start();
+        } catch (error) {
+          logger.error('Error configuring screenshots: ' + errorText(error));
+        }
+      },
+      'BVClientEngine: Error restarting screenshots',
+    );
+  }
+
+  doFirmwareUpdate(firmwareUpdate: FirmwareUpdateModel): void {
+    this._firmwareUpdateController ??= new FirmwareUpdateController();
+    const controller = this._firmwareUpdateController;
+    controller.isFirmwareUpdateRequired(firmwareUpdate).then(
+      (required) => {
+        if (required) {
+          logger.info('Firmware update required');
+          controller.updateFirmware(firmwareUpdate).catch(() => undefined);
+          return;
+        }
+        this.timers.start(
+          FIRMWARE_CANCEL_DELAY_MS,
+          () => {
+            controller.cancelUpdate();
+          },
+          'BVClientEngine: Error cancelling the firmware update',
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  // ---------------------------------------------------------------- setup and information screens
+
+  /** Opens the cancellable setup screen, while a configuration exists and the screen is scheduled on. */
+  showSetupView(): void {
+    logger.debug('Show setup view()');
+    if (!this.mayOpenScreen(this.setupViewVisible)) return;
+    logger.debug('Showing setup view()');
+    let stopped = false;
+    this.loadSetupView()
+      .then((SetupView) => {
+        // A second request may have been accepted while the module loaded.
+        if (!this.mayOpenScreen(this.setupViewVisible)) return;
+        this.stopMediaPlayer(PlaybackStartEndReasons.SETUP_SCREEN);
+        stopped = true;
+        const close = (): void => {
+          removeElement(SETUP_VIEW_ID);
+          this.setupViewVisible = false;
+          this._setupScreenOpen = false;
+        };
+        const view = new SetupView(
+          {
+            complete: (result) => {
+              close();
+              this.setupCompleteHandler(result);
+            },
+            cancel: () => {
+              close();
+              this.startMediaPlayer();
+            },
+          },
+          true,
+        );
+        this.setupViewVisible = true;
+        this.openSetupScreen(view);
+      })
+      .catch((error: unknown) => {
+        logger.error('BVClientEngine: The setup screen could not be shown: ' + errorText(error));
+        // Playback must not stay stopped for a screen that never came up.
+        if (stopped && !this._setupScreenOpen) {
+          this.setupViewVisible = false;
+          this.startMediaPlayer();
+        }
+      });
+  }
+
+  /** Shows the device-information overlay for 15 s, while a configuration exists and the screen is scheduled on. */
+  showDeviceInformationView(): void {
+    if (!this.mayOpenScreen(this.propertiesViewVisible)) return;
+    void platform()
+      .moduleLoader.load(DEVICE_PROPERTIES_VIEW_MODULE)
+      .then(async (loaded) => {
+        const View = exportedClass(loaded, 'DevicePropertiesView') as DevicePropertiesViewConstructor;
+        const view = new View();
+        await view.initialize();
+        this.propertiesViewVisible = true;
+        appendToCanvas(view.html);
+        this.timers.start(
+          DEVICE_INFORMATION_DURATION_MS,
+          () => {
+            this.propertiesViewVisible = false;
+            removeElement(view.id);
+          },
+          'BVClientEngine: Error hiding the device information',
+        );
+      })
+      .catch((error: unknown) => {
+        // The overlay logs why it could not be prepared; a rejection without a value says nothing more.
+        if (error !== undefined)
+          logger.error('BVClientEngine: The device information could not be shown: ' + errorText(error));
+      });
+  }
+
+  /** Opens the first-boot setup screen, which cannot be cancelled. */
+  firstBootHandler(): void {
+    logger.debug('First boot Handled Called');
+    this._isFirstBoot = true;
+    this.loadSetupView()
+      .then((SetupView) => {
+        const view = new SetupView(
+          {
+            complete: (result) => {
+              removeElement(SETUP_VIEW_ID);
+              this._setupScreenOpen = false;
+              this.setupCompleteHandler(result);
+            },
+          },
+          false,
+        );
+        this.openSetupScreen(view);
+      })
+      .catch((error: unknown) => {
+        logger.error('BVClientEngine: The first boot setup screen could not be shown: ' + errorText(error));
+      });
+  }
+
+  /** Applies a setup result, restarts playback or completes the first boot, and saves the user settings. */
+  setupCompleteHandler(result: SetupResult): void {
+    try {
+      logger.debug('Settings complete ' + JSON.stringify(result));
+      const store = UserConfigurationController;
+      const sameTimeZone = result.timeZone.id === store.timeZone().id;
+      if (result.rotation !== undefined && result.rotation.angle !== store.rotation().angle) {
+        store.rotation(result.rotation);
+        // On the first boot the core services rotate the canvas when they start.
+        if (!this._isFirstBoot && sameTimeZone) this.rotateCanvas();
+      }
+      store.modules(result.modules);
+      if (result.rotateVideos !== undefined) store.rotateVideos(result.rotateVideos);
+      if (result.autoStart !== undefined) store.autoStart(result.autoStart);
+      if (Settings.family !== 'philips' && Settings.family !== 'roro')
+        this.setAutoStartAtBoot(store.autoStart());
+      if (this._isFirstBoot || !sameTimeZone) {
+        logger.debug('Timezone updated.. Rechecking DateTime...');
+        store.timeZone(result.timeZone);
+        if (feature('canSetTimeZone')) this.setDeviceTimeZone(result.timeZone.id);
+        if (feature('canSyncDateTime')) this.setDateTimeAfterSetup(result);
+        else this.completeFirstBootOrPlay();
+      } else {
+        this.startMediaPlayer();
+      }
+      store.saveSettings();
+    } catch (error) {
+      logger.error('Error whilst saving settings : ' + errorText(error));
+      this.timers.start(
+        SETTINGS_RETRY_DELAY_MS,
+        () => {
+          this.retryUpdateDateTime(result);
+        },
+        'BVClientEngine: Error retrying the settings',
+      );
+    }
+  }
+
+  // ---------------------------------------------------------------- canvas rotation
+
+  /** Turns the content layer and the layout background to the user rotation and rebuilds the layout view. */
+  rotateCanvas(): void {
+    const angle = UserConfigurationController.rotationAngle();
+    const rotationClass = ROTATION_CLASSES[angle];
+    if (rotationClass === undefined) return;
+    const { width: pageWidth, height: pageHeight } = visiblePageSize();
+    const turned = angle === 90 || angle === 270;
+    const width = turned ? pageHeight : pageWidth;
+    const height = turned ? pageWidth : pageHeight;
+    // The unturned box is centred on the screen, so that turned about its centre it fills the screen.
+    const left = turned ? (pageWidth - pageHeight) / 2 : 0;
+    const top = turned ? (pageHeight - pageWidth) / 2 : 0;
+    for (const id of ROTATED_ELEMENT_IDS) {
+      const element = document.getElementById(id);
+      if (!element) continue;
+      element.classList.remove(...ROTATION_CLASS_NAMES);
+      if (rotationClass !== null) element.classList.add(rotationClass);
+      element.style.width = `${width}px`;
+      element.style.height = `${height}px`;
+      element.style.left = `${left}px`;
+      element.style.top = `${top}px`;
+      if (element instanceof HTMLCanvasElement || element instanceof HTMLImageElement) {
+        element.width = width;
+        element.height = height;
+      }
+    }
+    this._mediaPlayerView.adjustLayoutViewDimensions(width, height);
+  }
+
+  // ---------------------------------------------------------------- screen on/off control
+
+  /** Screen on/off plans are not applied yet: the screen stays on and playback starts. */
+  setupScreenOnOffController(): void {
+    logger.info('Screen on/off control: not built yet; the screen stays on and content plays');
+    this.startMediaPlayer();
+  }
+
+  // ---------------------------------------------------------------- scheduled reboots
+
+  setupScheduledReboots(): void {
+    logger.debug('Configuring Scheduled Reboots');
+    if (this._currentConfiguration?.connectivity.scheduledRebootsEnabled !== true) {
+      logger.debug('Scheduled Reboots Not Enabled.');
+      return;
+    }
+    logger.info('Scheduled reboots: not built yet; no reboot is armed');
+  }
+
+  // ---------------------------------------------------------------- media clean-up
+
+  /** The start-up clean-up; it completes 50 ms later when clean-up at start is off. */
+  deleteOldFilesOnStartUp(): Promise<void> {
+    if (feature('deleteOldFilesOnStartup')) {
+      logger.debug('Removing old files...');
+      return this.removeOldMediaFilesFromStorage().catch(() => {
+        logger.error('Error removing old files.');
+        return rejected();
+      });
+    }
+    return new Promise<void>((resolve) => {
+      this.timers.start(
+        START_UP_CLEAN_UP_DELAY_MS,
+        () => {
+          logger.debug('Player not configured to clear storage on startup');
+          resolve();
+        },
+        'BVClientEngine: Error in the start-up clean-up',
+      );
+    });
+  }
+
+  /** Not built yet: no file is deleted. */
+  removeOldMediaFilesFromStorage(): Promise<void> {
+    if (this._currentConfiguration === undefined || !feature('canDownloadFiles')) return Promise.resolve();
+    logger.info('Media clean-up: not built yet; no file is deleted');
+    return Promise.resolve();
+  }
+
+  // ---------------------------------------------------------------- key input
+
+  setupRemoteControlListener(): void {
+    logger.info('Setting up remote control listener');
+    RemoteControlInterface.initialize();
+    logger.info('Key input: not built yet; remote-control keys do nothing outside the setup screen');
+  }
+
+  // ---------------------------------------------------------------- clock check and time synchronisation
+
+  /** The first-run clock check; without the time server's check it starts the core services at once. */
+  checkDateTimeIsCorrectFirstRun(_mySettings: MySettings): void {
+    if (!feature('canSyncDateTime')) {
+      logger.debug('Cannot sync date time for this player type. Starting Core services...');
+    } else {
+      logger.warning(
+        'Clock check: not built yet; the clock is not compared with the time server. Starting Core services...',
+      );
+    }
+    this.initializeCoreServices();
+  }
+
+  checkDateTimeIsCorrect(): void {
+    logger.debug('Checking date time is correct');
+    logger.warning('Clock check: not built yet; the clock is not compared with the time server');
+  }
+
+  /** The settings retry after a failed setup completion. */
+  retryUpdateDateTime(result: SetupResult): void {
+    try {
+      logger.debug('Retrying to update the date time');
+      if (feature('canSyncDateTime')) this.setDateTimeAfterSetup(result);
+      else this.completeFirstBootOrPlay();
+    } catch (error) {
+      logger.error('Error whilst saving settings : ' + errorText(error));
+      this.timers.start(
+        SETTINGS_RETRY_DELAY_MS,
+        () => {
+          this.retryUpdateDateTime(result);
+        },
+        'BVClientEngine: Error retrying the settings',
+      );
+    }
+  }
+
+  // ---------------------------------------------------------------- private
+
+  /** After the user configuration store has loaded: first boot, an idle stop, or the normal start. */
+  private startAfterUserConfiguration(): void {
+    const settingsFilePath = Settings.application.fileSystem.systemFiles.settingsFilePath;
+    if (!File.exists(settingsFilePath)) {
+      logger.info('Settings file: ' + settingsFilePath + ' does not exist!');
+      this.firstBootHandler();
+      return;
+    }
+    if (!Settings.user.settingsLoaded) {
+      logger.error('Settings have not loaded');
+      return;
+    }
+    this.applyAutoStartByFamily();
+    if (feature('canSyncDateTime')) this.checkDateTimeIsCorrectFirstRun(Settings.user.mySettings);
+    else this.initializeCoreServices();
+  }
+
+  private applyAutoStartByFamily(): void {
+    switch (Settings.family) {
+      case 'roro':
+      case 'philips':
+      case 'zelmor':
+        return;
+      case 'amazon':
+        this.setAutoStartAtBoot(Settings.name !== AMAZON_EDITION_WITHOUT_AUTO_START);
+        return;
+      case 'smdt':
+        this.setAutoStartAtBoot(true);
+        return;
+      case 'firefly':
+        logger.debug('Setting autostart');
+        this.setAutoStartAtBoot(true);
+        return;
+      default:
+        this.setAutoStartAtBoot(UserConfigurationController.autoStart());
+    }
+  }
+
+  private setAutoStartAtBoot(enabled: boolean): void {
+    platform()
+      .appShell.setAutoStart(enabled)
+      .catch((error: unknown) => {
+        logger.error('BVClientEngine: Auto start at boot could not be set: ' + errorText(error));
+      });
+  }
+
+  /** Takes the stored document as the current configuration and plays it once the start-up clean-up is done. */
+  private playStoredConfiguration(text: string, apiInterfaceStartDelay: number): void {
+    let configuration: ConfigurationModel;
+    try {
+      configuration = new ConfigurationModel(JSON.parse(text));
+    } catch (error) {
+      logger.error(
+        'An error occurred loading configuration data at startup: ' +
+          errorText(error) +
+          '. Starting the API interface...',
+      );
+      this.startAPIInterface(0);
+      return;
+    }
+    this._currentConfiguration = configuration;
+    const afterCleanUp = (): void => {
+      this.step('interrupts', () => {
+        this.initializeInterruptsThenPlay(configuration);
+      });
+      this.step('scheduled reboots', () => {
+        this.setupScheduledReboots();
+      });
+      this.step('scheduled screenshots', () => {
+        this.setupScheduledScreenshots();
+      });
+      this.startAPIInterface(apiInterfaceStartDelay);
+    };
+    let cleanUp: Promise<void>;
+    try {
+      cleanUp = this.deleteOldFilesOnStartUp();
+    } catch (error) {
+      logger.error('Error removing old files: ' + errorText(error));
+      cleanUp = Promise.resolve();
+    }
+    cleanUp.then(afterCleanUp, afterCleanUp).catch((error: unknown) => {
+      logger.error('BVClientEngine: Error starting the stored configuration: ' + errorText(error));
+    });
+  }
+
+  /** Hands the configuration's interrupts to the interrupt controller, then starts playback however that went. */
+  private initializeInterruptsThenPlay(configuration: ConfigurationModel): void {
+    if (!feature('canPlayInterrupts')) {
+      this.startPlayback();
+      return;
+    }
+    const play = (): void => {
+      this.startPlayback();
+    };
+    InterruptController.initialize(
+      this._mediaPlayerView,
+      configuration.content.interrupts,
+      configuration.screenControl,
+    ).then(play, play);
+  }
+
+  /** Through screen on/off control where the edition switches the screen, otherwise directly. */
+  private startPlayback(): void {
+    this.step('playback start', () => {
+      if (feature('canSwitchScreenOnOff')) this.setupScreenOnOffController();
+      else this.startMediaPlayer();
+    });
+  }
+
+  /** The restart test of the hand-off: only in the display module's multi-monitor or window mode. */
+  private numberOfOutputsChanged(configuration: ConfigurationModel): boolean {
+    let display: unknown;
+    try {
+      display = UserConfigurationController.modules()['display'];
+    } catch (error) {
+      logger.error('BVClientEngine: The display module settings could not be read: ' + errorText(error));
+      return false;
+    }
+    if (
+      !isRecord(display) ||
+      (display.multiMonitorModeEnabled !== true && display.windowModeEnabled !== true)
+    ) {
+      return false;
+    }
+    const previous =
+      this._currentConfiguration?.clientDetails.maxNumberOfOutputs ?? DEFAULT_NUMBER_OF_OUTPUTS;
+    const updated = configuration.clientDetails.maxNumberOfOutputs;
+    logger.info('Current max outputs: ' + String(previous));
+    logger.info('Updated max outputs: ' + String(updated));
+    if (previous === updated) return false;
+    logger.info('Max number of outputs has changed. Restart required.');
+    return true;
+  }
+
+  /** `setupWebBasedInterrupts`, then the web-trigger configuration check when the controller runs. */
+  private checkWebBasedInterrupts(): void {
+    this.setupWebBasedInterrupts();
+    if (WebBasedInterruptsController.isRunning())
+      void WebBasedInterruptsController.checkForConfigurationUpdate();
+  }
+
+  /** The module entries whose `supported` and `enabled` are both true, in key order. */
+  private runnableModules(): string[] {
+    return Object.entries(Settings.application.modules)
+      .filter(([, entry]) => entry?.supported === true && entry.enabled === true)
+      .map(([name]) => name);
+  }
+
+  /** The controller of a module entry; undefined, after a log line, when it is unknown or cannot be loaded. */
+  private async loadInputModule(name: string): Promise<InputModuleController | undefined> {
+    const id = 'controllers/' + controllerName(name);
+    try {
+      const loader = platform().moduleLoader;
+      if (!loader.isKnown(id)) {
+        logger.warning('Module: ' + name + ' has no known controller (' + id + '); it is not run');
+        return undefined;
+      }
+      const loaded = await loader.load(id);
+      const controller = isRecord(loaded) ? loaded[controllerName(name)] : undefined;
+      if (!isInputModuleController(controller)) throw new Error('The module holds no controller');
+      return controller;
+    } catch (error) {
+      logger.error('Error: Failed to load module: ' + name + ': ' + errorText(error));
+      return undefined;
+    }
+  }
+
+  /** Initialises and starts a module's controller; every call does both again. */
+  private async startInputModule(name: string): Promise<void> {
+    const controller = await this.loadInputModule(name);
+    if (controller === undefined) return;
+    try {
+      await controller.initialize(Settings.application.modules[name]?.options);
+    } catch {
+      logger.error('Error: Failed to initialize module: ' + name);
+      return;
+    }
+    try {
+      await controller.start();
+      logger.debug('Module: ' + name + ' started.');
+    } catch {
+      logger.error('Error: Failed to start module: ' + name);
+    }
+  }
+
+  private async stopInputModule(name: string): Promise<void> {
+    const controller = await this.loadInputModule(name);
+    if (controller === undefined) return;
+    try {
+      await controller.stop();
+      logger.debug('Module: ' + name + ' stopped');
+    } catch {
+      logger.warning('Error: Failed to stop module' + name);
+    }
+  }
+
+  private loadSetupView(): Promise<SetupViewConstructor> {
+    return Promise.resolve()
+      .then(() => platform().moduleLoader.load(SETUP_VIEW_MODULE))
+      .then((loaded) => exportedClass(loaded, 'SetupView') as SetupViewConstructor);
+  }
+
+  /** Appends a setup screen inside the content layer and wires it. */
+  private openSetupScreen(view: SetupScreen): void {
+    appendToCanvas(view.html);
+    this._setupScreenOpen = true;
+    try {
+      view.addedToCanvas();
+    } catch (error) {
+      removeElement(SETUP_VIEW_ID);
+      this._setupScreenOpen = false;
+      throw error;
+    }
+  }
+
+  /** Screens open only over a configuration and never while the screen is scheduled off. */
+  private mayOpenScreen(alreadyVisible: boolean): boolean {
+    const configuration = this._currentConfiguration;
+    return (
+      !alreadyVisible &&
+      !this._setupScreenOpen &&
+      configuration !== undefined &&
+      !configuration.screenControl.isScreenCurrentlyScheduledOff()
+    );
+  }
+
+  /** The device's time-zone change of the setup completion; a change that took effect reboots the device. */
+  private setDeviceTimeZone(id: string): void {
+    let restart = false;
+    const finish = (): void => {
+      this.step('time zone change', () => {
+        if (this._isFirstBoot) {
+          this._isFirstBoot = false;
+          this.firstBootSequenceComplete();
+        }
+        if (restart) {
+          this.timers.start(
+            TIME_ZONE_REBOOT_DELAY_MS,
+            () => {
+              void PowerInterface.reboot(true);
+            },
+            'BVClientEngine: Error rebooting',
+          );
+        } else {
+          logger.debug('App restart NOT required');
+          this.startMediaPlayer();
+        }
+      });
+    };
+    ClockInterface.setTimeZone(id).then(
+      () => {
+        logger.debug('Timezone updated to ' + id);
+        restart = true;
+        finish();
+      },
+      () => {
+        logger.debug('There was an error updating the timezone on the panel.');
+        finish();
+      },
+    );
+  }
+
+  /** The clock set after setup is not built yet: the first boot completes or playback restarts as without it. */
+  private setDateTimeAfterSetup(_result: SetupResult): void {
+    logger.warning('Clock set after setup: not built yet; the clock is not set from the time server');
+    this.completeFirstBootOrPlay();
+  }
+
+  private completeFirstBootOrPlay(): void {
+    if (this._isFirstBoot) {
+      this._isFirstBoot = false;
+      this.firstBootSequenceComplete();
+    } else {
+      this.startMediaPlayer();
+    }
+  }
+
+  /** One step of a sequence: a failure is logged and the sequence goes on. */
+  private step(name: string, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      logger.error(`BVClientEngine: Error in ${name}: ${errorText(error)}`);
+    }
+  }
+}
