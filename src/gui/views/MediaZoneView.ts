@@ -32,6 +32,7 @@ import { MediaZoneLayers } from './MediaZoneLayers';
 import { MediaZoneVideo, type MediaZoneVideoHost, type ZoneVideoPlayer } from './MediaZoneVideo';
 import { TVPlayer } from './TVPlayer';
 import { WebItemHandler } from './WebItemHandler';
+import { WidgetItemHandler } from './WidgetItemHandler';
 
 /** The default media asset wrapped as an entry: no id, no mark, no proof-of-play asset id, never validated. */
 export interface DefaultZoneEntry {
@@ -126,10 +127,20 @@ export class MediaZoneView extends LayerBase {
     this.layers = new MediaZoneLayers(this.layerElement, this.id, this.width, this.height, this.zIndex);
     this.itemContext = this.createItemContext();
     this.video = new MediaZoneVideo(this.createVideoHost());
+    const widgetItems = new WidgetItemHandler(this.itemContext, {
+      layerId: this.id,
+      x: this.x,
+      y: this.y,
+      width: this.width,
+      height: this.height,
+      playbackMode: () => this.MEDIA_PLAYER_PLAYBACK_MODE,
+    });
+    this.widgetViewer = widgetItems.viewer;
     this.itemHandlers = new Map<string, MediaZoneItemHandler>([
       [MediaTypeConstants.IMAGE, new ImageItemHandler(this.itemContext)],
       [MediaTypeConstants.WEB, new WebItemHandler(this.itemContext)],
       [MediaTypeConstants.CAPTURE, new CaptureItemHandler(this.itemContext)],
+      [MediaTypeConstants.WIDGET, widgetItems],
       [MediaTypeConstants.VIDEO, this.video],
       [MediaTypeConstants.IPTV, this.video],
     ]);

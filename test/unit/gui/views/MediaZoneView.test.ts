@@ -282,26 +282,26 @@ describe('MediaZoneView playlist loop', () => {
     expect(list.playlistMediaAssets.map((item) => item.externalId)).toEqual(['E1']);
   });
 
-  it.each([
-    ['a widget', 'application/widget'],
-    ['an RSS feed', 'application/rss+xml'],
-  ])('passes over %s 100 ms later without proof of play', async (_name, mime) => {
-    const view = zone({
-      defaultPlaylist: playlist('P1', [
-        entry('E1', assetOfType('X', mime), 5),
-        entry('E2', imageAsset('B'), 1),
-      ]),
-    });
-    view.play();
-    await advance(2000 + 99);
-    expect(played()).toEqual(['X']);
-    await advance(1);
-    expect(played()).toEqual(['X', 'B']);
-    view.back();
-    await advance(50);
-    view.stop('Screen Off');
-    expect(popCalls).toEqual([]);
-  });
+  it.each([['an RSS feed', 'application/rss+xml']])(
+    'passes over %s 100 ms later without proof of play',
+    async (_name, mime) => {
+      const view = zone({
+        defaultPlaylist: playlist('P1', [
+          entry('E1', assetOfType('X', mime), 5),
+          entry('E2', imageAsset('B'), 1),
+        ]),
+      });
+      view.play();
+      await advance(2000 + 99);
+      expect(played()).toEqual(['X']);
+      await advance(1);
+      expect(played()).toEqual(['X', 'B']);
+      view.back();
+      await advance(50);
+      view.stop('Screen Off');
+      expect(popCalls).toEqual([]);
+    },
+  );
 
   it('passes over a capture item after a second with a warning and no proof of play', async () => {
     const view = zone({
@@ -748,13 +748,15 @@ describe('MediaZoneView keys and players', () => {
     expect(world.log).toContain('DEBUG No widget playing in this window');
   });
 
-  it('builds its image and two frames inside its layer, in stacking order', () => {
+  it('builds its image, two web frames and two widget frames inside its layer, in stacking order', () => {
     zone({});
     const layer = document.getElementById('layer_Z1');
     expect([...(layer?.children ?? [])].map((child) => child.id)).toEqual([
       'layer_Z1_imgViewer',
       'layer_Z1_webViewer0',
       'layer_Z1_webViewer1',
+      'layer_Z1_widgetViewer_1',
+      'layer_Z1_widgetViewer_2',
     ]);
     expect(image().style.width).toBe('640px');
     expect(image().style.visibility).toBe('hidden');
