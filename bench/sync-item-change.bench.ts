@@ -1,6 +1,5 @@
 // Benchmark: how closely two players of one group on this machine change item, over 100 changes.
-import dgram from 'node:dgram';
-import { startSyncedPlayer, type Delivery } from '../test/e2e/syncPlayers';
+import { newSyncGroup, startSyncedPlayer, type Delivery } from '../test/e2e/syncPlayers';
 
 const CHANGES = 100;
 const ITEM_SECONDS = 0.3;
@@ -12,22 +11,10 @@ function percentile(samples: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = dgram.createSocket('udp4');
-    probe.bind(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => {
-        resolve(port);
-      });
-    });
-  });
-}
-
-const port = await freePort();
+const group = await newSyncGroup();
 const durations = Array.from({ length: ENTRIES }, () => ITEM_SECONDS);
-const master = await startSyncedPlayer('1042', port, durations);
-const follower = await startSyncedPlayer('1043', port, durations);
+const master = await startSyncedPlayer('1042', group, durations);
+const follower = await startSyncedPlayer('1043', group, durations);
 try {
   let followed: Delivery[] = [];
   const deadline = Date.now() + 120_000;

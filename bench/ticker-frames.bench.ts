@@ -1,5 +1,6 @@
 // Benchmark: frame times of a full-width RSS ticker at 1920x1080 in headless Chromium, over 30 s of scrolling.
 import { startPlaybackRig } from '../test/e2e/playbackRig';
+import { cacheFeed, FEED_PATH, startTicker } from '../test/e2e/tickerPage';
 
 const SCROLL_MS = 30_000;
 const TARGET_P99_MS = 20;
@@ -21,26 +22,12 @@ function percentile(samples: number[], share: number): number {
 const rig = await startPlaybackRig({
   clock: 'real',
   viewport: { width: 1920, height: 1080 },
-  files: { 'media/news.rss': FEED },
+  files: { [FEED_PATH]: FEED },
 });
 try {
-  await rig.page.evaluate(
-    ({ feed, url }) => {
-      const { MediaAssetModel, RssChannelCache } = globalThis.playbackRig.modules;
-      const http = globalThis.playbackRig.platform?.http as unknown as {
-        reply(method: string, url: string, reply: { bodyText: string }): void;
-      };
-      http.reply('GET', url, { bodyText: feed });
-      RssChannelCache.loadRssAssetIntoCache(
-        new MediaAssetModel({ id: 70, type: 'application/rss+xml', local_file_name: 'news.rss' }),
-      );
-    },
-    { feed: FEED, url: `${rig.filesOrigin}/files/media/news.rss` },
-  );
-  await rig.waitForLog('RSS loaded');
+  await cacheFeed(rig, FEED);
   await rig.page.evaluate(() => {
-    const { TextZoneView, ZoneModel, ZoneViewModel, MediaAssetModel, logger } =
-      globalThis.playbackRig.modules;
+    const { TextZoneView, logger } = globalThis.playbackRig.modules;
     // As the player runs: debug lines off, so they are not timed with the frames.
     logger.level = logger.levels.INFO;
     // The ticker's own work in each frame, beside the frame intervals.
@@ -53,26 +40,12 @@ try {
       animate.call(this);
       work.push(performance.now() - start);
     };
-    const zone = new ZoneModel({
-      id: 'T',
-      x: 0,
-      y: 980,
-      width: 1920,
-      height: 100,
-      type: 'text',
-      configuration_parameters: {
-        animation: 'scroll_right_to_left',
-        font: 'bold 48px sans-serif',
-        font_size: 48,
-      },
-    });
-    zone.defaultMediaAsset = new MediaAssetModel({
-      id: 70,
-      type: 'application/rss+xml',
-      local_file_name: 'news.rss',
-    });
-    new TextZoneView(new ZoneViewModel(zone, 1, 1)).play();
   });
+  await startTicker(
+    rig,
+    { x: 0, y: 980, width: 1920, height: 100 },
+    { animation: 'scroll_right_to_left', font: 'bold 48px sans-serif', font_size: 48 },
+  );
   const intervals = await rig.page.evaluate(
     (scrollMs) =>
       new Promise<number[]>((resolve) => {

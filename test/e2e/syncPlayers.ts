@@ -1,4 +1,5 @@
 // Players of one synchronisation group on this machine: playback rigs whose datagram sockets are the shell's, on loopback.
+import dgram from 'node:dgram';
 import type { JsonObject } from '../../src/models/DocumentFields';
 import type { CallContext } from '../../shell/bridge';
 import { ShellUdpSockets } from '../../shell/udp';
@@ -7,7 +8,6 @@ import { startPlaybackRig, type PlaybackRig } from './playbackRig';
 
 /** Loopback's broadcast address: datagrams reach every socket bound to the port here, and go nowhere else. */
 export const LOOPBACK_BROADCAST = '127.255.255.255';
-export const GROUP = 7;
 export const DEFAULT_MASTER = '1042';
 
 export interface Delivery {
@@ -31,6 +31,29 @@ const COLOURS: [number, number, number][] = [
   [200, 200, 0],
 ];
 
+/** Where one group's players meet: a port and a group id of their own, so other runs on this machine stay apart. */
+export interface SyncGroup {
+  readonly port: number;
+  readonly groupId: number;
+}
+
+/** A UDP port that was free a moment ago. */
+function freeUdpPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = dgram.createSocket('udp4');
+    probe.bind(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => {
+        resolve(port);
+      });
+    });
+  });
+}
+
+export async function newSyncGroup(): Promise<SyncGroup> {
+  return { port: await freeUdpPort(), groupId: 1 + Math.floor(Math.random() * 1_000_000) };
+}
+
 /** Local date-time text of a moment, as configuration documents write it. */
 function localText(time: number): string {
   const date = new Date(time);
@@ -41,18 +64,18 @@ function localText(time: number): string {
   );
 }
 
-/** One full-screen media zone playing `durations.length` images of those seconds, synchronised over `port`. */
-export function syncDocument(serial: string, port: number, durations: readonly number[]): JsonObject {
+/** One full-screen media zone playing `durations.length` images of those seconds, synchronised in `group`. */
+export function syncDocument(serial: string, group: SyncGroup, durations: readonly number[]): JsonObject {
   const now = Date.now();
   return {
     connectivity: {},
     client_details: { serial_number: serial },
     synchronization: {
       enabled: true,
-      sync_group_id: GROUP,
+      sync_group_id: group.groupId,
       default_master: Number(DEFAULT_MASTER),
       wait_timeout: 5,
-      configuration_parameters: { broadcast_address: LOOPBACK_BROADCAST, receive_port: port },
+      configuration_parameters: { broadcast_address: LOOPBACK_BROADCAST, receive_port: group.port },
     },
     content: {
       media_assets: durations.map((_duration, index) => ({
@@ -91,7 +114,7 @@ export function syncDocument(serial: string, port: number, durations: readonly n
  */
 export async function startSyncedPlayer(
   serial: string,
-  port: number,
+  group: SyncGroup,
   durations: readonly number[],
 ): Promise<SyncedPlayer> {
   const files = Object.fromEntries(
@@ -165,7 +188,7 @@ export async function startSyncedPlayer(
     Object.assign(globalThis.playbackRig.platform ?? {}, { udp });
     scope.syncDeliveries = [];
   });
-  await rig.loadConfiguration(syncDocument(serial, port, durations));
+  await rig.loadConfiguration(syncDocument(serial, group, durations));
   // Registered after the load's initialize and before the zones are built, so it runs first of all.
   await page.evaluate(() => {
     const scope = globalThis as unknown as { syncDeliveries: { position: number; at: number }[] };

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { JsonObject } from '../../src/models/DocumentFields';
 import { startPlaybackRig, type PlaybackRig } from './playbackRig';
+import { cacheFeed, FEED_PATH, startTicker } from './tickerPage';
 
 const START = '2024-05-01T10:00:00';
 const FEED = [
@@ -31,56 +32,12 @@ afterEach(async () => {
   rig = null;
 });
 
-/** A rig whose RSS channel cache holds the feed for asset 70, loaded through the stored file as playback does. */
+/** A rig whose RSS channel cache holds the feed. */
 async function rigWithFeed(viewport = { width: 1280, height: 720 }): Promise<PlaybackRig> {
-  const started = await startPlaybackRig({ viewport, startTime: START, files: { 'media/news.rss': FEED } });
+  const started = await startPlaybackRig({ viewport, startTime: START, files: { [FEED_PATH]: FEED } });
   rig = started;
-  await started.page.evaluate(
-    ({ feed, url }) => {
-      const { MediaAssetModel, RssChannelCache } = globalThis.playbackRig.modules;
-      const http = globalThis.playbackRig.platform?.http as unknown as {
-        reply(method: string, url: string, reply: { bodyText: string }): void;
-      };
-      http.reply('GET', url, { bodyText: feed });
-      RssChannelCache.loadRssAssetIntoCache(
-        new MediaAssetModel({ id: 70, type: 'application/rss+xml', local_file_name: 'news.rss' }),
-      );
-    },
-    { feed: FEED, url: `${started.filesOrigin}/files/media/news.rss` },
-  );
-  await started.runFor(1);
-  await started.waitForLog('RSS loaded');
+  await cacheFeed(started, FEED);
   return started;
-}
-
-/** Builds and starts a text zone on its own (as the layout view does), at (0, 0). */
-async function startTicker(
-  target: PlaybackRig,
-  width: number,
-  height: number,
-  parameters: JsonObject,
-): Promise<void> {
-  await target.page.evaluate(
-    ({ width, height, parametersJson }) => {
-      const { TextZoneView, ZoneModel, ZoneViewModel, MediaAssetModel } = globalThis.playbackRig.modules;
-      const zone = new ZoneModel({
-        id: 'T',
-        x: 0,
-        y: 0,
-        width,
-        height,
-        type: 'text',
-        configuration_parameters: JSON.parse(parametersJson) as unknown,
-      });
-      zone.defaultMediaAsset = new MediaAssetModel({
-        id: 70,
-        type: 'application/rss+xml',
-        local_file_name: 'news.rss',
-      });
-      new TextZoneView(new ZoneViewModel(zone, 1, 1)).play();
-    },
-    { width, height, parametersJson: JSON.stringify(parameters) },
-  );
 }
 
 function readFrame(target: PlaybackRig): Promise<Frame> {
@@ -151,11 +108,15 @@ describe('text zone in Chromium', () => {
 
   it('right to left: the next title comes 30 px behind the last, and a title leaves once wholly out', async () => {
     const started = await rigWithFeed();
-    await startTicker(started, 400, 50, {
-      animation: 'scroll_right_to_left',
-      font: 'normal 20px sans-serif',
-      font_size: 20,
-    });
+    await startTicker(
+      started,
+      { x: 0, y: 0, width: 400, height: 50 },
+      {
+        animation: 'scroll_right_to_left',
+        font: 'normal 20px sans-serif',
+        font_size: 20,
+      },
+    );
     const first = await framesUntil(started, (frame) => frame.groups.length > 0);
     expect(first.at(-1)?.groups[0].x).toBe(399);
     const before = await framesUntil(started, (frame) => frame.groups.length === 2);
@@ -178,7 +139,11 @@ describe('text zone in Chromium', () => {
 
   it('top to bottom: a title wider than the zone shrinks to fit within its width less 20 px', async () => {
     const started = await rigWithFeed();
-    await startTicker(started, 200, 60, { animation: 'scroll_top_to_bottom', font_size: 40 });
+    await startTicker(
+      started,
+      { x: 0, y: 0, width: 200, height: 60 },
+      { animation: 'scroll_top_to_bottom', font_size: 40 },
+    );
     await framesUntil(started, (frame) => frame.groups.length > 0);
     const fitted = await started.page.evaluate(() => {
       const text = document.querySelector('#layer_T text');
@@ -201,7 +166,11 @@ describe('text zone in Chromium', () => {
       Object.assign(canvas.style, { width: '720px', height: '1280px', left: '280px', top: '-280px' });
       canvas.classList.add('rotate90');
     });
-    await startTicker(started, 400, 50, { animation: 'scroll_right_to_left', font_size: 20 });
+    await startTicker(
+      started,
+      { x: 0, y: 0, width: 400, height: 50 },
+      { animation: 'scroll_right_to_left', font_size: 20 },
+    );
     const before = await framesUntil(started, (frame) => frame.groups.length === 2);
     const widths = await started.page.evaluate(() =>
       Array.from(document.querySelectorAll('#layer_T text')).map(
