@@ -120,6 +120,35 @@ describe('a data root that holds user settings', () => {
   });
 });
 
+describe('a restart on that data root', () => {
+  let player: Player;
+  let engine: LogLine;
+  let playing: LogLine;
+  let api: LogLine;
+
+  beforeAll(async () => {
+    testbed.reset();
+    player = await startPlayer({ testbed, dataDir: join(work, 'with-settings') });
+    engine = await player.waitForLog('Initializing BVClientEngine', 45_000);
+    playing = await player.waitForLog('! Play Asset: ', 30_000, engine.index);
+    api = await player.waitForLog('Initializing BVAPIInterface', 30_000, engine.index);
+  }, 120_000);
+
+  afterAll(async () => {
+    await player.stop();
+  });
+
+  it('plays the stored configuration before any request, and starts the player API client 10 s later', async () => {
+    expect(playing.index).toBeLessThan(api.index);
+    // The layout is drawn 2500 ms after the content was loaded, which is 100 ms after the read.
+    expect(api.seenAt - engine.seenAt).toBeGreaterThanOrEqual(9_500);
+    expect(playerApi(testbed.requests().filter((request) => request.time < engine.seenAt + 9_000))).toEqual(
+      [],
+    );
+    await waitForPlayingImage(player);
+  });
+});
+
 describe('a fresh data root: first boot through the setup screen', () => {
   let player: Player;
   let firstBoot: LogLine;
