@@ -7,8 +7,9 @@ function isAbort(error: unknown): boolean {
 
 /** A description of an element error for a log line. */
 export function mediaErrorText(element: HTMLVideoElement, event?: Event): string {
-  const error = element.error;
-  if (error !== null) {
+  // Surfaces without media errors report none at all.
+  const error = element.error as MediaError | null | undefined;
+  if (error) {
     const message = error.message === '' ? '' : ': ' + error.message;
     return `media error ${error.code}${message}`;
   }
