@@ -53,8 +53,23 @@ function lastModifiedOf(request: APIRequest): DateValue {
   return DateTime.fromTime(header === null ? 0 : Date.parse(header));
 }
 
-function usableInterval(value: number | null | undefined): value is number {
+/** A positive, finite number of milliseconds; zero, negative and NaN count as no value. */
+export function usableInterval(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/**
+ * Milliseconds until the next occurrence of the local time of day "HH:mm:ss" (today's with the
+ * current milliseconds, else tomorrow's); undefined for a missing or malformed time.
+ */
+export function delayUntilTimeOfDay(time: string | undefined): number | undefined {
+  if (time === undefined || !TIME_OF_DAY.test(time)) return undefined;
+  const now = DateTime.now();
+  let next = now.setTime(time);
+  // Not later than now (a check that ended inside the target second included): tomorrow.
+  if (next.getTime() <= now.getTime()) next = next.addDays(1);
+  const delay = next.subtract(now);
+  return usableInterval(delay) ? delay : undefined;
 }
 
 export class BVAPIConfigurationCheck {
@@ -232,14 +247,9 @@ export class BVAPIConfigurationCheck {
       const interval = connectivity.configurationCheckInterval;
       return usableInterval(interval) ? interval : DEFAULT_CONFIGURATION_CHECK_INTERVAL_MS;
     }
-    const time = connectivity.configurationCheckTime;
-    if (time === undefined || !TIME_OF_DAY.test(time)) return DEFAULT_CONFIGURATION_CHECK_INTERVAL_MS;
-    const now = DateTime.now();
-    let next = now.setTime(time);
-    // Not later than now (a check that ended inside the target second included): tomorrow.
-    if (next.getTime() <= now.getTime()) next = next.addDays(1);
-    const delay = next.subtract(now);
-    return usableInterval(delay) ? delay : DEFAULT_CONFIGURATION_CHECK_INTERVAL_MS;
+    return (
+      delayUntilTimeOfDay(connectivity.configurationCheckTime) ?? DEFAULT_CONFIGURATION_CHECK_INTERVAL_MS
+    );
   }
 
   /** The data-sync pass when the document has integrations; true when the save may go ahead. */

@@ -1,4 +1,5 @@
-// The player API client: enrolment (device check, registration), start of a registered player, notifications.
+// The player API client: enrolment (device check, registration), start of a registered player, notifications,
+// and the periodic configuration check, health check and system report.
 import { UserMessageController } from '../controllers/UserMessageController';
 import { API } from '../models/API';
 import type { ConfigurationModel } from '../models/ConfigurationModel';
@@ -15,6 +16,7 @@ import type { APIRequest } from './APIRequest';
 import { APIRequestError } from './APIRequestError';
 import { BVAPIConfigurationCheck, type ConfigurationCheckClient } from './BVAPIConfigurationCheck';
 import { BVAPIMethodsInterface, type APIRequestSettings } from './BVAPIMethodsInterface';
+import { BVAPIReporting, type ReportingClient } from './BVAPIReporting';
 import { DSSAPIInterface } from './DSSAPIInterface';
 
 /** The engine's handlers; each is called with a try around it, so a throwing handler is only logged. */
@@ -77,6 +79,7 @@ export class BVAPIInterface {
   private readonly _APIMethodsInterface = new BVAPIMethodsInterface();
   private readonly timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
   private readonly _configurationCheck = new BVAPIConfigurationCheck(this.configurationCheckClient());
+  private readonly _reporting = new BVAPIReporting(this.reportingClient());
 
   /** Starts enrolment when the player holds no client key, otherwise the start of a registered player. */
   initialize(
@@ -97,10 +100,9 @@ export class BVAPIInterface {
     void this.startRegistered(lastConfiguration ?? undefined);
   }
 
-  /** Runs one health check now. */
+  /** Runs one health check now; it re-arms the chain when it has settled. */
   healthCheck(): void {
-    logger.info('HEALTH CHECK');
-    logger.info('Health check: not built yet, nothing is sent');
+    this._reporting.healthCheck();
   }
 
   notifyFirmwareUpdateComplete(): void {
@@ -259,8 +261,8 @@ export class BVAPIInterface {
   /** The configuration check, the health check and the system report; the same three starts after registration and at start. */
   private startPeriodicProcesses(): void {
     this.configuration();
-    this.setHealthCheckTimer(this.calculateNextHealthCheckInterval());
-    this.postSystemReport();
+    this._reporting.startHealthCheck();
+    void this._reporting.postSystemReport();
   }
 
   private configuration(): void {
@@ -317,19 +319,38 @@ export class BVAPIInterface {
       notify: (data) => api.notify(data),
       executeAPICall: (operationName, settings) => api.executeAPICall(operationName, settings),
       logAPIError: (request, error) => {
-        api.logAPIError(
-          request.url,
-          request.requestData,
-          request.status,
-          error instanceof APIRequestError ? error.errorText : errorText(error),
-          request.responseText,
-        );
+        api.logRequestError(request, error);
       },
       restartHealthCheck: () => {
         api.restartHealthCheck();
       },
       armConfigurationTimer: (delay, run) => {
         api.arm('configuration', delay, run);
+      },
+    }))(this);
+  }
+
+  /** The state and operations the health check and the system report share with this client. */
+  private reportingClient(): ReportingClient {
+    return ((api: BVAPIInterface): ReportingClient => ({
+      get lastConfigurationResponse() {
+        return api._lastConfigurationResponse;
+      },
+      get lastConnectionTime() {
+        return api.lastConnectionTime;
+      },
+      set lastConnectionTime(value) {
+        api.lastConnectionTime = value;
+      },
+      isAuthenticationRequired: () => api.isAuthenticationRequired(),
+      authenticate: () => api.authenticate(),
+      executeAPICall: (operationName, settings) => api.executeAPICall(operationName, settings),
+      logAPIError: (request, error) => {
+        api.logRequestError(request, error);
+      },
+      calculateNextHealthCheckInterval: () => api.calculateNextHealthCheckInterval(),
+      arm: (name, delay, run) => {
+        api.arm(name, delay, run);
       },
     }))(this);
   }
@@ -342,20 +363,6 @@ export class BVAPIInterface {
     clearTimeout(this.timers.get('healthCheck'));
     this.timers.delete('healthCheck');
     this.healthCheck();
-  }
-
-  private setHealthCheckTimer(interval: number): void {
-    logger.info(
-      `Health check: started; the check is not built yet, nothing is sent (interval ${interval} ms)`,
-    );
-    this.arm('healthCheck', interval, () => {
-      this.healthCheck();
-    });
-  }
-
-  private postSystemReport(): void {
-    logger.info('Sending system report');
-    logger.info('System report: started; the report is not built yet, nothing is sent');
   }
 
   private notifySystemStart(): Promise<void> {
@@ -426,6 +433,17 @@ export class BVAPIInterface {
         : this._defaultHealthCheckIntervalSecondMS;
     logger.debug('Health Check interval is : ' + String(interval));
     return interval;
+  }
+
+  /** `logAPIError` with what the failed request holds. */
+  private logRequestError(request: APIRequest, error: unknown): void {
+    this.logAPIError(
+      request.url,
+      request.requestData,
+      request.status,
+      error instanceof APIRequestError ? error.errorText : errorText(error),
+      request.responseText,
+    );
   }
 
   private logAPIError(

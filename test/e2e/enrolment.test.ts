@@ -115,7 +115,7 @@ describe('a fresh player', () => {
       'Checking API for device support',
       `Register with Brontevo API ${clientId}`,
       'Checking for a configuration update',
-      'Health check: started',
+      'Starting system report generation...',
       'Sending system report',
     ]) {
       expect(texts.some((text) => text.includes(expected))).toBe(true);

@@ -236,9 +236,11 @@ describe('a changed Last-Modified', () => {
     let heads = 0;
     http.reply('HEAD', CONFIGURATION, () => {
       heads += 1;
-      // The token runs out while the HEAD is answered.
-      Settings.application.api.authTokenExpiry = DateTime.now().addSeconds(-1);
-      return { status: 200, headers: { 'Last-Modified': DATE_1 } };
+      // The token runs out while the HEAD is under way (after the system report began with it valid).
+      setTimeout(() => {
+        Settings.application.api.authTokenExpiry = DateTime.now().addSeconds(-1);
+      }, 50);
+      return { status: 200, headers: { 'Last-Modified': DATE_1 }, delayMs: 100 };
     });
     start();
     await advance(10_000);
@@ -281,7 +283,10 @@ describe('an unchanged Last-Modified', () => {
     serveDocument(SAMPLE);
     start();
     await advance(10_000);
-    const notified = requestsTo(NOTIFICATIONS).length;
+    // Health checks go to the same operation; only the notifications count here.
+    const notifications = (): HttpRequest[] =>
+      requestsTo(NOTIFICATIONS).filter((request) => request.body !== '{"type":"HealthCheck"}');
+    const notified = notifications().length;
     await advance(60_000);
     await advance(60_000);
     expect(callbacks.configurationNoChange).toHaveBeenCalledTimes(2);
@@ -291,7 +296,7 @@ describe('an unchanged Last-Modified', () => {
       'media/asset-32.rss',
       'media/asset-32.rss',
     ]);
-    expect(requestsTo(NOTIFICATIONS)).toHaveLength(notified);
+    expect(notifications()).toHaveLength(notified);
     expect(world.log).toContain('DEBUG Sync External Media Assets');
   });
 

@@ -275,13 +275,12 @@ describe('registration', () => {
     expect(Settings.application.api.clientKey).toBe(ISSUED_KEY);
     expect(deviceRegistered).toHaveBeenCalledWith(ISSUED_KEY);
     expect(client.lastConnectionTime).not.toBeNull();
-    const info = messagesOf('INFO');
-    expect(info.some((text) => text.startsWith('Health check: started'))).toBe(true);
-    expect(info).toContain('Sending system report');
+    expect(messagesOf('INFO')).toContain('Sending system report');
     expect(messagesOf('DEBUG')).toContain('Health Check interval is : 60000');
-    // A player registering in this run announces no "SystemStart"; the configuration check authenticates first.
+    // A player registering in this run announces no "SystemStart"; the configuration check and the
+    // system report each authenticate first.
     expect(sentTo(NOTIFICATIONS)).toBe(0);
-    expect(http.sent().map((request) => request.url)).toEqual([DEVICE, REGISTER, AUTHENTICATE]);
+    expect(http.sent().map((request) => request.url)).toEqual([DEVICE, REGISTER, AUTHENTICATE, AUTHENTICATE]);
   });
 
   it('arms the first health check one interval (60,000 ms) after registering', async () => {
