@@ -370,16 +370,7 @@ export class BVClientEngine {
     logger.info('Configuration checked - updating configuration');
     const restartRequired = this.numberOfOutputsChanged(configuration);
     this._currentConfiguration = configuration;
-    // Playback starts once the interrupt controller has taken the new interrupts, after the steps below.
-    this.step('interrupts', () => {
-      this.initializeInterruptsThenPlay(configuration);
-    });
-    this.step('scheduled reboots', () => {
-      this.setupScheduledReboots();
-    });
-    this.step('scheduled screenshots', () => {
-      this.setupScheduledScreenshots();
-    });
+    this.startPlaybackAndRearm(configuration);
     if (feature('deleteOldFilesOnContentUpdate')) {
       this.timers.start(
         MEDIA_CLEAN_UP_DELAY_MS,
@@ -677,13 +668,7 @@ export class BVClientEngine {
       store.saveSettings();
     } catch (error) {
       logger.error('Error whilst saving settings : ' + errorText(error));
-      this.timers.start(
-        SETTINGS_RETRY_DELAY_MS,
-        () => {
-          this.retryUpdateDateTime(result);
-        },
-        'BVClientEngine: Error retrying the settings',
-      );
+      this.armSettingsRetry(result);
     }
   }
 
@@ -802,13 +787,7 @@ export class BVClientEngine {
       else this.completeFirstBootOrPlay();
     } catch (error) {
       logger.error('Error whilst saving settings : ' + errorText(error));
-      this.timers.start(
-        SETTINGS_RETRY_DELAY_MS,
-        () => {
-          this.retryUpdateDateTime(result);
-        },
-        'BVClientEngine: Error retrying the settings',
-      );
+      this.armSettingsRetry(result);
     }
   }
 
@@ -876,15 +855,7 @@ export class BVClientEngine {
     }
     this._currentConfiguration = configuration;
     const afterCleanUp = (): void => {
-      this.step('interrupts', () => {
-        this.initializeInterruptsThenPlay(configuration);
-      });
-      this.step('scheduled reboots', () => {
-        this.setupScheduledReboots();
-      });
-      this.step('scheduled screenshots', () => {
-        this.setupScheduledScreenshots();
-      });
+      this.startPlaybackAndRearm(configuration);
       this.startAPIInterface(apiInterfaceStartDelay);
     };
     let cleanUp: Promise<void>;
@@ -896,6 +867,22 @@ export class BVClientEngine {
     }
     cleanUp.then(afterCleanUp, afterCleanUp).catch((error: unknown) => {
       logger.error('BVClientEngine: Error starting the stored configuration: ' + errorText(error));
+    });
+  }
+
+  /**
+   * Interrupts, then playback, which starts once the interrupt controller has taken the new interrupts
+   * (50 ms later, after the steps that follow this call); scheduled reboots and screenshots re-armed.
+   */
+  private startPlaybackAndRearm(configuration: ConfigurationModel): void {
+    this.step('interrupts', () => {
+      this.initializeInterruptsThenPlay(configuration);
+    });
+    this.step('scheduled reboots', () => {
+      this.setupScheduledReboots();
+    });
+    this.step('scheduled screenshots', () => {
+      this.setupScheduledScreenshots();
     });
   }
 
@@ -1080,6 +1067,16 @@ export class BVClientEngine {
   private setDateTimeAfterSetup(_result: SetupResult): void {
     logger.warning('Clock set after setup: not built yet; the clock is not set from the time server');
     this.completeFirstBootOrPlay();
+  }
+
+  private armSettingsRetry(result: SetupResult): void {
+    this.timers.start(
+      SETTINGS_RETRY_DELAY_MS,
+      () => {
+        this.retryUpdateDateTime(result);
+      },
+      'BVClientEngine: Error retrying the settings',
+    );
   }
 
   private completeFirstBootOrPlay(): void {
