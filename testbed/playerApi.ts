@@ -1,4 +1,5 @@
-// The testbed's player API (default and legacy-TLS host): device check, registration, authentication, notifications, with scripted answers.
+// The testbed's player API (default and legacy-TLS host): device check, registration, authentication, notifications,
+// system reports, with scripted answers.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
@@ -47,7 +48,7 @@ export interface ScriptedPlayerApiReply {
 
 /** A script for one operation: `replies` are used once each, in order; `always` answers after them. */
 export interface PlayerApiScript {
-  /** "device", "register", "authenticate", "notifications". */
+  /** "device", "register", "authenticate", "notifications", "systemreport". */
   readonly operation: string;
   /** Only requests to this host; default both. */
   readonly host?: PlayerApiService;
@@ -247,6 +248,16 @@ class PlayerApi {
     return jsonReply(200, { received: body.type });
   }
 
+  systemReport(request: ServiceRequest): ServiceReply {
+    if (!this.isValidToken(header(request.headers, 'x-brontevo-auth-token'))) {
+      return errorReply(401, 'unauthorized', 'No valid auth token');
+    }
+    if (!isRecord(parseJson(request.body))) {
+      return errorReply(400, 'bad_request', 'A system report is a JSON object');
+    }
+    return jsonReply(200, { received: true });
+  }
+
   /** A three-part token: header, payload of identity and feature claims, HMAC signature. */
   private issueToken(
     clientId: string,
@@ -378,6 +389,12 @@ export function registerPlayerApi(
     'POST',
     path('notifications'),
     operation('notifications', (r) => api.notifications(r)),
+  );
+  routes.addEach(
+    PLAYER_API_SERVICES,
+    'POST',
+    path('systemreport'),
+    operation('systemreport', (r) => api.systemReport(r)),
   );
   registerControl(routes, api);
   context.onReset(() => {
