@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { SERVED_FOLDERS } from '../../shell/servers';
+import { addWidgetKeyScript } from '../../shell/widgetKeyScript';
 import type { JsonObject } from '../../src/models/DocumentFields';
 import { contentType } from '../../testbed/content';
 import type { PlaybackRigSetup } from './pages/playback';
@@ -140,7 +142,10 @@ function pageServer(): Server {
   });
 }
 
-/** The stored-files origin: files under `root`, with CORS for the page (images are drawn on canvases). */
+/**
+ * The stored-files origin: files under `root`, with CORS for the page (images are drawn on canvases).
+ * As the shell's, it serves only the media and widget folders and adds the key script to widget pages.
+ */
 function filesServer(root: string): Server {
   return createServer((request, response) => {
     void (async () => {
@@ -156,8 +161,14 @@ function filesServer(root: string): Server {
         response.writeHead(403, headers).end();
         return;
       }
+      const folder = relative.split(sep)[0];
+      if (!SERVED_FOLDERS.includes(folder)) {
+        response.writeHead(404, headers).end();
+        return;
+      }
       try {
-        const body = await readFile(full);
+        const stored = await readFile(full);
+        const body = folder === 'widgets' ? (addWidgetKeyScript(full, stored) ?? stored) : stored;
         response.writeHead(200, {
           ...headers,
           'content-type': contentType(full),
