@@ -136,9 +136,9 @@ async function widgetFrame(player: PlaybackRig, id: string): Promise<Frame> {
 }
 
 function sendRequest(frame: Frame, request: JsonObject): Promise<void> {
-  return frame.evaluate((given) => {
-    (window as unknown as { sendRequest(request: unknown): void }).sendRequest(given);
-  }, request);
+  return frame.evaluate((text) => {
+    (window as unknown as { sendRequest(request: unknown): void }).sendRequest(JSON.parse(text));
+  }, JSON.stringify(request));
 }
 
 /** The texts the player posted into the widget frame so far. */

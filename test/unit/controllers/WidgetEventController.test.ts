@@ -13,6 +13,7 @@ let world: StorageWorld;
 
 interface FakeViewer extends RegisteredWidgetViewer {
   mediaAsset: MediaAssetModel | null;
+  $activeViewer: HTMLIFrameElement;
   readonly frames: [HTMLIFrameElement, HTMLIFrameElement];
   readonly show: ReturnType<typeof vi.fn<() => void>>;
   readonly requestMediaPlayerMoveToNextAsset: ReturnType<typeof vi.fn<() => Promise<void>>>;
