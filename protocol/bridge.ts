@@ -209,6 +209,8 @@ export interface BridgeMethods {
   'native.setAudioVolume': { params: { readonly volume: number }; result: Void };
   'native.isMuted': { params: Void; result: number };
   'native.setMute': { params: { readonly muted: boolean }; result: Void };
+  /** One call of the page's native media-player stand-in: recorded, and failed by the device file's switch. */
+  'media.call': { params: { readonly operation: string; readonly detail: unknown }; result: Void };
 
   /** Result: the new socket's id; the socket belongs to the connection that made it. */
   'udp.create': { params: Void; result: number };

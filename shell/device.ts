@@ -35,6 +35,8 @@ export interface DeviceFile {
   readonly networkFail?: boolean | readonly string[];
   readonly shellCommandsFail?: boolean | readonly string[];
   readonly vendorCallsFail?: boolean | readonly string[];
+  /** Native media-player operations ("init", "prepare", "play", "pause", "close") that fail. */
+  readonly nativeMediaPlayerFail?: boolean | readonly string[];
 }
 
 export interface DeviceAddress {
@@ -72,6 +74,7 @@ const FIELDS: Readonly<Record<keyof DeviceFile, Kind>> = {
   networkFail: 'fail',
   shellCommandsFail: 'fail',
   vendorCallsFail: 'fail',
+  nativeMediaPlayerFail: 'fail',
 };
 
 function fits(kind: Kind, value: unknown): boolean {

@@ -1,5 +1,6 @@
 // Bridge methods of the device stand-ins: system statistics, network facts, shell commands, vendor calls.
 import { Params, type HandlerTable } from './bridge';
+import type { NativeMediaPlayerStandIn } from './nativeMediaPlayer';
 import type { NetworkInfoStandIn } from './network';
 import { readShellCommand, type ShellCommandRunner } from './shellCommands';
 import type { SystemStatisticsStandIn } from './systemStatistics';
@@ -10,11 +11,21 @@ export interface DeviceStandIns {
   readonly network: NetworkInfoStandIn;
   readonly commands: ShellCommandRunner;
   readonly vendor: VendorCallsStandIn;
+  /** The shell side of the native media player; absent = not offered. */
+  readonly media?: NativeMediaPlayerStandIn;
 }
 
 export function createDeviceHandlers(devices: DeviceStandIns): HandlerTable {
-  const { statistics, network, commands, vendor } = devices;
+  const { statistics, network, commands, vendor, media } = devices;
   return {
+    ...(media
+      ? {
+          'media.call': (params: unknown) => {
+            const p = new Params(params, 'media.call');
+            return media.call(p.string('operation'), p.raw('detail'));
+          },
+        }
+      : {}),
     'system.getCpuInfo': () => statistics.getCpuInfo(),
     'system.getMemory': () => statistics.getMemory(),
     'system.getStorage': () => statistics.getStorage(),

@@ -12,6 +12,7 @@ import { DIR_MODE, ShellFileSystem } from './fileSystem';
 import { createHandlers } from './handlers';
 import { ShellHttpClient } from './http';
 import { errorText, shellError, shellLog } from './log';
+import { NativeMediaPlayerStandIn } from './nativeMediaPlayer';
 import { NativeUtilitiesStandIn } from './nativeUtilities';
 import { NetworkInfoStandIn } from './network';
 import { OptionsError, parseOptions, USAGE } from './options';
@@ -122,6 +123,7 @@ async function main(): Promise<void> {
         network: new NetworkInfoStandIn(deviceFile),
         commands: new ShellCommandRunner(deviceFile, relauncher, shellLog),
         vendor: new VendorCallsStandIn(deviceFile, relauncher, shellLog),
+        media: new NativeMediaPlayerStandIn(deviceFile, shellLog),
       },
       log: shellLog,
       consoleLine: (_level, text) => {

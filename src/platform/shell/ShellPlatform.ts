@@ -1,6 +1,7 @@
 // The bridge-backed platform: every kind the page cannot provide itself is a proxy to the shell.
 import { PageModuleLoader } from '../page/PageModuleLoader';
 import { SignalsDataBinding } from '../page/SignalsDataBinding';
+import { VideoSurfaceMediaPlayer, videoScalingRatioOf } from '../page/VideoSurfaceMediaPlayer';
 import type { Platform } from '../Platform';
 import { BridgeClient, type BridgeClientOptions } from './BridgeClient';
 import { forwardUncaughtErrors, installConsoleForwarding } from './ConsoleForwarder';
@@ -59,7 +60,11 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     pushChannels: unavailableKind('pushChannels', ['connect']),
     moduleLoader: new PageModuleLoader(),
     nativeUtilities: new ShellNativeUtilities(bridge),
-    nativeMediaPlayer: unavailableKind('nativeMediaPlayer', ['close']),
+    // The surface plays in the page; the shell records each call and may fail it (device file switch).
+    nativeMediaPlayer: new VideoSurfaceMediaPlayer(win.document, {
+      pixelRatio: () => videoScalingRatioOf(deviceInfo),
+      gate: (operation, detail) => bridge.call('media.call', { operation, detail }).then(() => undefined),
+    }),
     vendorCalls: new ShellVendorCalls(bridge),
     dataBinding: new SignalsDataBinding(),
   };

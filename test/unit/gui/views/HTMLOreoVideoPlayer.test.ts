@@ -4,8 +4,8 @@ import { Settings } from '../../../../src/properties/App.Settings';
 import { setUpStorage, type StorageWorld } from '../../helpers/storage';
 
 let world: StorageWorld;
-let complete: ReturnType<typeof vi.fn>;
-let fail: ReturnType<typeof vi.fn>;
+let complete: ReturnType<typeof vi.fn<() => void>>;
+let fail: ReturnType<typeof vi.fn<() => void>>;
 let playResult: () => Promise<void>;
 
 function player(): HTMLOreoVideoPlayer {

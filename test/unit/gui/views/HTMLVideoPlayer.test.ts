@@ -7,9 +7,9 @@ import { DateTime } from '../../../../src/system/DateTime';
 import { setUpStorage, type StorageWorld } from '../../helpers/storage';
 
 let world: StorageWorld;
-let gaplessComplete: ReturnType<typeof vi.fn>;
-let gaplessFail: ReturnType<typeof vi.fn>;
-let complete: ReturnType<typeof vi.fn>;
+let gaplessComplete: ReturnType<typeof vi.fn<(entry: PlaylistMediaAssetModel) => void>>;
+let gaplessFail: ReturnType<typeof vi.fn<(entry: PlaylistMediaAssetModel, reason: string) => void>>;
+let complete: ReturnType<typeof vi.fn<() => void>>;
 
 function videoEntry(id: string): PlaylistMediaAssetModel {
   world.fs.seedFile(`media/${id}.mp4`, 'mp4');
@@ -67,9 +67,7 @@ describe('HTMLVideoPlayer', () => {
       await activeEnds(video);
     }
     expect(indexes).toEqual([0, 1, 2, 0]);
-    expect(
-      gaplessComplete.mock.calls.map(([entry]) => (entry as PlaylistMediaAssetModel).externalId),
-    ).toEqual(['EA', 'EB', 'EC', 'EA']);
+    expect(gaplessComplete.mock.calls.map(([entry]) => entry.externalId)).toEqual(['EA', 'EB', 'EC', 'EA']);
   });
 
   it('with synchronisation the entry after the master position plays next', async () => {

@@ -8,8 +8,8 @@ import { setUpStorage, settle, type StorageWorld } from '../../helpers/storage';
 
 let world: StorageWorld;
 let plugin: FakeNativeMediaPlayer;
-let complete: ReturnType<typeof vi.fn>;
-let fail: ReturnType<typeof vi.fn>;
+let complete: ReturnType<typeof vi.fn<() => void>>;
+let fail: ReturnType<typeof vi.fn<() => void>>;
 
 function player(x = 100, y = 50, width = 640, height = 360): VideoPlayer {
   return new VideoPlayer('layer_Z1', x, y, width, height, false, 0, { complete, fail });

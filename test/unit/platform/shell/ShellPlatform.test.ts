@@ -6,7 +6,9 @@ import type { Platform } from '../../../../src/platform/Platform';
 import { BridgeClient } from '../../../../src/platform/shell/BridgeClient';
 import { installConsoleForwarding } from '../../../../src/platform/shell/ConsoleForwarder';
 import { SCREEN_COVER_ID } from '../../../../src/platform/shell/ScreenCover';
+import { VIDEO_SURFACE_ID } from '../../../../src/platform/page/VideoSurfaceMediaPlayer';
 import { createShellPlatform } from '../../../../src/platform/shell/ShellPlatform';
+import { unavailableKind } from '../../../../src/platform/shell/unavailable';
 import { fakeSocketFactory, type FakeBridgeSocket } from '../../../fakes/FakeBridgeSocket';
 
 const HELLO: WireHello = {
@@ -205,12 +207,46 @@ describe('createShellPlatform', () => {
       'pushChannels.connect is not available yet',
     );
     const failure = vi.fn();
-    platform.nativeMediaPlayer.pause(() => undefined, failure);
+    unavailableKind('nativeMediaPlayer').pause(() => undefined, failure);
     expect(failure).not.toHaveBeenCalled();
     await settle();
     expect(failure).toHaveBeenCalledExactlyOnceWith(
       new Error('nativeMediaPlayer.pause is not available yet'),
     );
+  });
+
+  it('opens the native video surface first in the body once the shell has recorded the call', async () => {
+    await greet();
+    const config = {
+      window: { x: 0, y: 0, width: 640, height: 360 },
+      rotation: { enabled: false, angle: 0 },
+      playbackMode: 'ANDROID8_PLAYLIST',
+    };
+    const success = vi.fn();
+    platform.nativeMediaPlayer.init(config, success, vi.fn());
+    await settle();
+    expect(socket.sent.at(-1)).toMatchObject({
+      method: 'media.call',
+      params: { operation: 'init', detail: config },
+    });
+    expect(success).not.toHaveBeenCalled();
+    socket.answer('media.call', null);
+    await settle();
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(document.body.firstElementChild?.id).toBe(VIDEO_SURFACE_ID);
+    document.getElementById(VIDEO_SURFACE_ID)?.remove();
+  });
+
+  it('fails a native media-player call the shell refuses, with the refusal text', async () => {
+    await greet();
+    const failure = vi.fn();
+    platform.nativeMediaPlayer.prepare([], vi.fn(), failure);
+    await settle();
+    const call = socket.sent.at(-1);
+    if (call === undefined) throw new Error('no call sent');
+    socket.fail(call.id, 'INTERNAL', 'prepare failed (device file switch)');
+    await settle();
+    expect(failure).toHaveBeenCalledExactlyOnceWith('prepare failed (device file switch)');
   });
 });
 

@@ -1,0 +1,243 @@
+// Desktop stand-in of the native media-player plug-in: one black surface with a video element, first in
+// the page's body (under the background canvas, so it shows only through the canvas's hole).
+import type { DeviceInfo } from '../DeviceInfo';
+import type { Callback, Failure } from '../NativeUtilities';
+import type {
+  NativeMediaItem,
+  NativeMediaPlayer,
+  NativePlayerConfig,
+  NativeVideoWindow,
+} from '../NativeMediaPlayer';
+
+export const VIDEO_SURFACE_ID = 'nativeVideoSurface';
+
+export type NativeMediaOperation = 'init' | 'prepare' | 'play' | 'pause' | 'close';
+
+export interface RecordedMediaCall {
+  readonly operation: NativeMediaOperation;
+  /** The init configuration or the prepared items; null for the others. */
+  readonly detail: unknown;
+}
+
+export interface VideoSurfaceOptions {
+  /** Surface pixels per page pixel: the window the player sends is divided by it. */
+  readonly pixelRatio?: () => number;
+  /**
+   * Asked before an operation takes effect (the shell records the call and applies the device file's
+   * failure switches); a rejection fails the operation with its text.
+   */
+  readonly gate?: (operation: NativeMediaOperation, detail: unknown) => Promise<void>;
+}
+
+/**
+ * Surface pixels per page pixel on the device stood in for: 2 on the Fire OS platform, on Xiaomi
+ * devices and on family roro, else 1 (the rule the page's graphics interface gives the zones).
+ */
+export function videoScalingRatioOf(device: DeviceInfo): number {
+  if (device.platform === 'amazon-fireos' || device.manufacturer.toLowerCase() === 'xiaomi') return 2;
+  return device.family === 'roro' ? 2 : 1;
+}
+
+function text(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+/** A `play()` refusal that only says a pause or a new load came first. */
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
+  /** Every call, in order. */
+  readonly calls: RecordedMediaCall[] = [];
+  /** Operations that fail: true = all, or a list of names. Tests set it. */
+  failing: boolean | readonly string[] = false;
+  private surface: HTMLDivElement | null = null;
+  private video: HTMLVideoElement | null = null;
+  private items: NativeMediaItem[] = [];
+  private next = 0;
+  private open = false;
+  /** Names the latest play: the end or error of an earlier one is not reported. */
+  private playCount = 0;
+  private detach: (() => void) | null = null;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly options: VideoSurfaceOptions = {},
+  ) {}
+
+  /** The prepared list's source addresses. */
+  get prepared(): readonly string[] {
+    return this.items.map((item) => item.src);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The video element of the surface, once the surface exists. */
+  get videoElement(): HTMLVideoElement | null {
+    return this.video;
+  }
+
+  init(config: NativePlayerConfig, success: Callback<void>, failure: Failure): void {
+    this.answer('init', config, failure, () => {
+      const surface = this.ensureSurface();
+      this.place(surface, config);
+      surface.style.display = 'block';
+      this.open = true;
+      success();
+    });
+  }
+
+  prepare(items: readonly NativeMediaItem[], success: Callback<void>, failure: Failure): void {
+    const list = items.map((item) => ({ ...item }));
+    this.answer('prepare', list, failure, () => {
+      if (!this.open) throw new Error('the video surface is not open');
+      this.items = list;
+      this.next = 0;
+      success();
+    });
+  }
+
+  play(ended: Callback<void>, failure: Failure): void {
+    this.answer('play', null, failure, () => {
+      const video = this.video;
+      if (!this.open || video === null) throw new Error('the video surface is not open');
+      if (this.items.length === 0) throw new Error('nothing is prepared');
+      const item = this.items[this.next];
+      this.next = (this.next + 1) % this.items.length;
+      const count = ++this.playCount;
+      this.detach?.();
+      const onEnded = (): void => {
+        if (count === this.playCount) ended();
+      };
+      const onError = (): void => {
+        if (count !== this.playCount) return;
+        this.playCount++;
+        failure(`cannot play ${item.src}: media error ${String(video.error?.code ?? 'unknown')}`);
+      };
+      video.addEventListener('ended', onEnded);
+      video.addEventListener('error', onError);
+      this.detach = () => {
+        video.removeEventListener('ended', onEnded);
+        video.removeEventListener('error', onError);
+      };
+      if (video.getAttribute('src') === item.src) video.currentTime = 0;
+      else video.src = item.src;
+      video.play().catch((error: unknown) => {
+        if (isAbort(error) || count !== this.playCount) return;
+        this.playCount++;
+        failure(`cannot play ${item.src}: ${text(error)}`);
+      });
+    });
+  }
+
+  pause(success: Callback<void>, failure: Failure): void {
+    this.answer('pause', null, failure, () => {
+      this.playCount++;
+      this.video?.pause();
+      success();
+    });
+  }
+
+  close(): void {
+    this.calls.push({ operation: 'close', detail: null });
+    this.open = false;
+    this.items = [];
+    this.next = 0;
+    this.playCount++;
+    this.detach?.();
+    this.detach = null;
+    const video = this.video;
+    if (video?.hasAttribute('src')) {
+      video.removeAttribute('src');
+      video.load();
+    }
+    if (this.surface) this.surface.style.display = 'none';
+    void this.options.gate?.('close', null).catch(() => undefined);
+  }
+
+  /** Records the call and runs `effect` on a later turn, unless a switch or the gate fails it. */
+  private answer(
+    operation: NativeMediaOperation,
+    detail: unknown,
+    failure: Failure,
+    effect: () => void,
+  ): void {
+    this.calls.push({ operation, detail });
+    const gate = this.options.gate?.(operation, detail) ?? Promise.resolve();
+    gate
+      .then(() => {
+        if (this.fails(operation)) throw new Error(`${operation} failed (switched to fail)`);
+        effect();
+      })
+      .catch((error: unknown) => {
+        try {
+          failure(text(error));
+        } catch (thrown) {
+          console.error(`Native media player: a ${operation} callback failed:`, thrown);
+        }
+      });
+  }
+
+  private fails(operation: NativeMediaOperation): boolean {
+    const failing = this.failing;
+    return failing === true || (Array.isArray(failing) && failing.includes(operation));
+  }
+
+  private ensureSurface(): HTMLDivElement {
+    if (this.surface?.isConnected) return this.surface;
+    const surface = this.doc.createElement('div');
+    surface.id = VIDEO_SURFACE_ID;
+    Object.assign(surface.style, {
+      position: 'absolute',
+      overflow: 'hidden',
+      background: '#000',
+      display: 'none',
+    });
+    const video = this.doc.createElement('video');
+    video.preload = 'auto';
+    video.playsInline = true;
+    Object.assign(video.style, { position: 'absolute', objectFit: 'fill' });
+    surface.append(video);
+    // First in the body: everything of the page lies above it.
+    this.doc.body.prepend(surface);
+    this.surface = surface;
+    this.video = video;
+    return surface;
+  }
+
+  /** The window is in surface pixels; the page lays out in its own. */
+  private place(surface: HTMLDivElement, config: NativePlayerConfig): void {
+    const given = this.options.pixelRatio?.() ?? 1;
+    const ratio = given > 0 ? given : 1;
+    const area: NativeVideoWindow = {
+      x: config.window.x / ratio,
+      y: config.window.y / ratio,
+      width: config.window.width / ratio,
+      height: config.window.height / ratio,
+    };
+    Object.assign(surface.style, {
+      left: `${area.x}px`,
+      top: `${area.y}px`,
+      width: `${area.width}px`,
+      height: `${area.height}px`,
+    });
+    const video = this.video;
+    if (video === null) return;
+    const angle = config.rotation.enabled ? config.rotation.angle : 0;
+    // A quarter turn lays the picture on its side: its box is the surface's with the sides swapped.
+    const sideways = angle === 90 || angle === 270;
+    const boxWidth = sideways ? area.height : area.width;
+    const boxHeight = sideways ? area.width : area.height;
+    Object.assign(video.style, {
+      left: `${(area.width - boxWidth) / 2}px`,
+      top: `${(area.height - boxHeight) / 2}px`,
+      width: `${boxWidth}px`,
+      height: `${boxHeight}px`,
+      transform: angle === 0 ? '' : `rotate(${angle}deg)`,
+    });
+  }
+}
