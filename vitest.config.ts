@@ -20,7 +20,10 @@ export default defineConfig({
         test: {
           name: 'unit-tz',
           environment: 'jsdom',
-          include: ['test/unit/system/DateTime.test.ts'],
+          include: [
+            'test/unit/system/DateTime.test.ts',
+            'test/unit/controllers/RealTimeEventPlaceholders.zone.test.ts',
+          ],
           setupFiles: ['test/unit/setup.ts'],
           env: { TZ: 'Europe/London' },
         },
