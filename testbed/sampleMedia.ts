@@ -139,16 +139,35 @@ export function sampleRss(now: Date): string {
   );
 }
 
-/** A sample widget package: a page that shows the local time. */
+/**
+ * A sample widget package: a page that shows the local time and uses the widget message API. It says it
+ * is ready, counts its showings in its stored data, shows the site from the player details, shows and
+ * stores the last remote key, and asks the zone to move on after 10 s.
+ */
 export function sampleWidgetPackage(): Buffer {
   const index =
     '<!doctype html>\n<html><head><meta charset="utf-8"><title>Clock</title>\n' +
     '<style>html,body{margin:0;height:100%;background:#102030;color:#f0f0f0;font:bold 12vh sans-serif}' +
-    'body{display:flex;align-items:center;justify-content:center}</style></head>\n' +
-    '<body><div id="time"></div>\n<script src="clock.js"></script></body></html>\n';
-  const script =
-    "function tick(){document.getElementById('time').textContent=new Date().toLocaleTimeString();}\n" +
-    'tick();setInterval(tick,1000);\n';
+    'body{display:flex;flex-direction:column;align-items:center;justify-content:center}' +
+    '#info{font-size:4vh;font-weight:normal}</style></head>\n' +
+    '<body><div id="time"></div><div id="info"></div>\n<script src="clock.js"></script></body></html>\n';
+  const script = [
+    "function tick(){document.getElementById('time').textContent=new Date().toLocaleTimeString();}",
+    'tick();setInterval(tick,1000);',
+    // The player answers into this frame, matching replies by messageId; its frame id is the window name.
+    "var nextId=1,waiting={},site='',showings=0,lastKey='';",
+    'function ask(method,params,done){var id=nextId++;waiting[id]=done||function(){};',
+    "window.parent.postMessage(JSON.stringify({method:method,params:params||[],windowId:window.name,messageId:id,successCallback:'ok',errorCallback:'failed'}),'*');}",
+    "window.addEventListener('message',function(e){var m;try{m=JSON.parse(e.data);}catch(x){return;}",
+    "if(m&&waiting[m.messageId]){var done=waiting[m.messageId];delete waiting[m.messageId];done(m.method==='ok',m.returnValue);}});",
+    "function show(){document.getElementById('info').textContent=site+' \\u00b7 shown '+showings+' times'+(lastKey?' \\u00b7 key '+lastKey:'');}",
+    "window.onKeyPress=function(key){lastKey=key;show();ask('setData',['lastKey',key]);};",
+    "ask('ready');",
+    "ask('getData',['showings'],function(ok,value){showings=(ok&&value?parseInt(value,10)||0:0)+1;show();ask('setData',['showings',String(showings)]);});",
+    "ask('getPlayerDetails',[],function(ok,details){if(ok&&details){site=(details.site_description||details.serial_number||'')+'';show();}});",
+    "setTimeout(function(){ask('requestMediaPlayerMoveToNextAsset');},10000);",
+    '',
+  ].join('\n');
   const config =
     '<?xml version="1.0" encoding="UTF-8"?>\n<widget xmlns="http://www.w3.org/ns/widgets" id="clock" version="1.0">\n' +
     '  <name>Clock</name>\n  <content src="index.html"/>\n</widget>\n';
