@@ -3,7 +3,7 @@ import type { IntegrationModel } from '../models/IntegrationModel';
 import type { MediaAssetModel } from '../models/MediaAssetModel';
 import { errorText } from '../system/failures';
 import { GraphicsInterface } from '../system/graphics/GraphicsInterface';
-import { NetworkInterface } from '../system/network/NetworkInterface';
+import { platform } from '../platform/Platform';
 import { SystemInterface } from '../system/SystemInterface';
 import { logger } from '../utils/logger';
 import { readPlayerDetails, type PlayerDetails } from './WidgetPlayerDetails';
@@ -234,8 +234,20 @@ export class WidgetEventControllerService {
     return this.withViewer(windowId, (viewer) => viewer.requestMediaPlayerMoveToNextAsset());
   }
 
+  /**
+   * Whether the device has a network connection: false only when it reports none; when the type cannot
+   * be read, the web view's own online flag answers. The network interface of this edition has no such
+   * query, so the answer is made here.
+   */
   getOnlineStatus(windowId: unknown): Promise<boolean> {
-    return this.withViewer(windowId, () => NetworkInterface.getOnlineStatus());
+    return this.withViewer(windowId, () =>
+      platform()
+        .network.getConnectionType()
+        .then(
+          (type) => type.toLowerCase() !== 'none',
+          () => navigator.onLine,
+        ),
+    );
   }
 
   /** Tests only: no viewers, no pending shows, no handler on the window. */

@@ -48,18 +48,6 @@ export class NetworkInterfaceService {
     return (await this.remember(() => network.getCarrierAddress())) ?? (await wifi()) ?? '';
   }
 
-  /**
-   * Whether the device has a network connection: false only when it reports none. When the type
-   * cannot be read the web view's own online flag answers. Never rejects.
-   */
-  async getOnlineStatus(): Promise<boolean> {
-    try {
-      return (await platform().network.getConnectionType()).toLowerCase() !== 'none';
-    } catch {
-      return navigator.onLine;
-    }
-  }
-
   /** The subnet of the last address query that succeeded; "" before the first. */
   getSubnetMask(): Promise<string> {
     return Promise.resolve(this.subnet);
