@@ -5,6 +5,7 @@ import { TimerSet } from '../../utils/TimerSet';
 import { WIDGET_KEY_MESSAGE_TYPE, type WidgetKeyMessage } from '../../../protocol/widgetKey';
 import { WEB_FRAME_SANDBOX } from './MediaZoneLayers';
 import { WEB_ZONE_LOAD_TIMEOUT_MS, isShowableWebAddress } from './WebItemHandler';
+import { createHiddenFrame } from './WidgetViewer';
 
 /** The guard as a plain test, so a refused address keeps its type for the log line. */
 function showable(address: string): boolean {
@@ -44,19 +45,7 @@ export class WebViewer {
       logger.error('Web page address refused (an http or https page of another origin is needed): ' + url);
       return;
     }
-    const frame = document.createElement('iframe');
-    frame.id = this.id;
-    frame.setAttribute('sandbox', WEB_FRAME_SANDBOX);
-    frame.setAttribute('scrolling', 'no');
-    Object.assign(frame.style, {
-      border: 'none',
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-      width: `${this.width}px`,
-      height: `${this.height}px`,
-      visibility: 'hidden',
-    });
+    const frame = createHiddenFrame(this.id, WEB_FRAME_SANDBOX, this.width, this.height);
     frame.onload = () => {
       this.timers.cancelAll();
       frame.style.visibility = 'visible';

@@ -20,6 +20,29 @@ const BLANK_PAGE = 'about:blank';
 const SHOW_TIMER = 'showTimer';
 const RECYCLE_TIMER = 'recycleTimer';
 
+/** A borderless, unscrolled, hidden frame at the top-left corner of its parent, of the given size. */
+export function createHiddenFrame(
+  id: string,
+  sandbox: string,
+  width: number,
+  height: number,
+): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.id = id;
+  frame.setAttribute('sandbox', sandbox);
+  frame.setAttribute('scrolling', 'no');
+  Object.assign(frame.style, {
+    border: 'none',
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+    width: `${width}px`,
+    height: `${height}px`,
+    visibility: 'hidden',
+  });
+  return frame;
+}
+
 export interface WidgetViewerCallbacks {
   /** The widget is about to be shown; the zone hides its other layers and starts the item timer. */
   ready?(duration: number): void;
@@ -226,21 +249,9 @@ export class WidgetViewer implements RegisteredWidgetViewer {
   }
 
   private createFrame(id: string): HTMLIFrameElement {
-    const frame = document.createElement('iframe');
-    frame.id = id;
+    const frame = createHiddenFrame(id, WIDGET_FRAME_SANDBOX, this.width, this.height);
     frame.name = id;
     frame.className = 'viewer';
-    frame.setAttribute('sandbox', WIDGET_FRAME_SANDBOX);
-    frame.setAttribute('scrolling', 'no');
-    Object.assign(frame.style, {
-      border: 'none',
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-      width: `${this.width}px`,
-      height: `${this.height}px`,
-      visibility: 'hidden',
-    });
     return frame;
   }
 }
