@@ -78,7 +78,7 @@ export class MediaZoneView extends LayerBase {
   videoStart: VideoHook | null = null;
   videoComplete: VideoHook | null = null;
   readonly tvViewer: TVPlayer;
-  /** None until widget playback is built, or when building the viewer failed. */
+  /** Made with the zone by its widget item handler. */
   widgetViewer: ZoneWidgetViewer | null = null;
 
   status: PlayStatus = PlayStatusConstants.STOPPED;
