@@ -1,14 +1,30 @@
-// Health check and system report end to end: a player that registers against the testbed on a device whose native utilities all fail.
+// Health check and system report end to end: the player registers against the testbed on a device whose native utilities all fail.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
-import { createApiClientRig, type ApiClientRig } from './apiClientRig';
-import type { Player } from './harness';
+import { startPlayer, type Player } from './harness';
+
+/** User settings on the data root, so that the player starts its services rather than the first-boot setup. */
+const SETTINGS = {
+  isMuted: true,
+  showTrace: false,
+  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
+  timeZone: {
+    displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
+    id: 'Europe/London',
+  },
+  modules: {},
+  remoteFirmwareUpdates: { enabled: false, configured: false },
+  rotateVideos: false,
+  autoStart: true,
+};
 
 let testbed: Testbed;
-let rig: ApiClientRig;
+let work: string;
 let player: Player;
 
 const reports = (): RecordedRequest[] =>
@@ -37,15 +53,21 @@ beforeAll(async () => {
     body: JSON.stringify({ operation: 'systemreport', replies: [{ status: 500 }] }),
   });
   expect(scripted.status).toBe(200);
-  rig = await createApiClientRig(testbed, 'system-report-e2e');
-  player = await rig.startWithTestPage(join(rig.work, 'player'), { nativeUtilitiesFail: true });
+  work = await mkdtemp(join(tmpdir(), 'system-report-e2e-'));
+  const dataDir = join(work, 'player');
+  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
+  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
+  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
+    mode: 0o600,
+  });
+  player = await startPlayer({ testbed, dataDir, device: { nativeUtilitiesFail: true } });
   await player.waitForLog('Next System Report to be sent in 60 seconds', 60_000);
 }, 120_000);
 
 afterAll(async () => {
   await player.stop();
-  await rig.close();
   await testbed.close();
+  await rm(work, { recursive: true, force: true });
 });
 
 describe('the first system report', () => {
@@ -96,16 +118,26 @@ describe('the first system report', () => {
   });
 });
 
-describe('sixty seconds on', () => {
-  it('sends the health check and the retried system report, then arms the hourly report', async () => {
-    await player.waitForLog('Health Check Code 200', 75_000);
-    await player.waitForLog('System Report Done 200', 15_000);
-    await player.waitForLog('Next System Report to be sent in 3600 seconds', 5_000);
-    expect(healthChecks()).toHaveLength(1);
+describe('health check', () => {
+  it('runs at once when the fetched document brings its own interval, and is answered 200', async () => {
+    // The sample configuration's 5 minutes differ from the 60,000 ms the client started with.
+    await player.waitForLog('Health Check Code 200', 30_000);
     expect(texts().some((text) => text.includes('HEALTH CHECK'))).toBe(true);
+    const checks = healthChecks();
+    expect(checks).toHaveLength(1);
+    expect(checks[0]?.headers['x-brontevo-auth-token']).not.toBe('');
+  });
+});
+
+describe('the refused report', () => {
+  it('is sent again 60 seconds later, and the next one is armed at the configured 60 minutes', async () => {
+    await player.waitForLog('System Report Done 200', 80_000);
+    await player.waitForLog('Next System Report to be sent in 3600 seconds', 5_000);
     // 60 s after the failed post, plus the gathering of the second report.
     const gap = report(1).time - report(0).time;
     expect(gap).toBeGreaterThanOrEqual(60_000);
     expect(gap).toBeLessThan(70_000);
+    // The 5-minute health-check interval has not passed yet.
+    expect(healthChecks()).toHaveLength(1);
   }, 100_000);
 });
