@@ -4,7 +4,9 @@ import { UserConfigurationController } from '../../../src/controllers/UserConfig
 import { SyncController } from '../../../src/controllers/SyncController';
 import { LayoutView } from '../../../src/gui/views/LayoutView';
 import { MediaPlayerView } from '../../../src/gui/views/MediaPlayerView';
+import { MediaZoneVideo } from '../../../src/gui/views/MediaZoneVideo';
 import { MediaZoneView } from '../../../src/gui/views/MediaZoneView';
+import { VideoLock } from '../../../src/gui/views/VideoLock';
 import { TextZoneView } from '../../../src/gui/views/TextZoneView';
 import { LayoutViewModel } from '../../../src/gui/viewmodels/LayoutViewModel';
 import { ZoneViewModel } from '../../../src/gui/viewmodels/ZoneViewModel';
@@ -15,9 +17,11 @@ import { MediaAssetModel } from '../../../src/models/MediaAssetModel';
 import { PlaybackStartEndReasons } from '../../../src/models/PlaybackStartEndReasons';
 import { RssChannelCache } from '../../../src/models/RssChannelCache';
 import { ZoneModel } from '../../../src/models/ZoneModel';
+import { VideoSurfaceMediaPlayer } from '../../../src/platform/page/VideoSurfaceMediaPlayer';
 import { installPlatform } from '../../../src/platform/Platform';
 import { Settings } from '../../../src/properties/App.Settings';
 import { DateTime } from '../../../src/system/DateTime';
+import { GraphicsInterface } from '../../../src/system/graphics/GraphicsInterface';
 import { File } from '../../../src/system/io/File';
 import { FileSystem } from '../../../src/system/io/FileSystem';
 import { PowerInterface } from '../../../src/system/power/PowerInterface';
@@ -95,6 +99,7 @@ const rig = {
     LayoutViewModel,
     MediaAssetModel,
     MediaPlayerView,
+    MediaZoneVideo,
     MediaZoneView,
     PlaybackStartEndReasons,
     PlayUrlHelper,
@@ -104,6 +109,7 @@ const rig = {
     SyncController,
     TextZoneView,
     UserConfigurationController,
+    VideoLock,
     ZoneModel,
     ZoneViewModel,
     logger,
@@ -111,6 +117,8 @@ const rig = {
   },
   platform: null as FakePlatform | null,
   fs: null as FakeFileSystem | null,
+  /** The native media-player stand-in: a video surface under the page, with its call record. */
+  surface: null as VideoSurfaceMediaPlayer | null,
   /** The media player view that `loadConfiguration` made, as the engine would. */
   view: null as MediaPlayerView | null,
 
@@ -123,7 +131,12 @@ const rig = {
     for (const folder of FOLDERS) fs.seedDirectory(folder);
     for (const path of options.storedFiles) fs.seedFile(path, '');
     this.fs = fs;
-    this.platform = createFakePlatform({ fileSystem: fs });
+    // The device facts (and family) the tests set decide the surface's scaling, as on the device.
+    const surface = new VideoSurfaceMediaPlayer(document, {
+      pixelRatio: () => GraphicsInterface.getVideoScalingRatio(),
+    });
+    this.surface = surface;
+    this.platform = createFakePlatform({ fileSystem: fs, nativeMediaPlayer: surface });
     installPlatform(this.platform);
     await FileSystem.initialize();
   },
