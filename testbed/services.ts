@@ -3,6 +3,7 @@ import { registerConfiguration } from './configuration';
 import { registerContent } from './content';
 import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
+import { registerRteReceiver } from './rteReceiver';
 import { registerSampleMedia } from './sampleMedia';
 import { registerTlsCheck } from './tlsCheck';
 import { registerPlayerData, registerScreenshotUpload } from './uploads';
@@ -23,6 +24,7 @@ export interface ServiceContext {
 export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
+  registerRteReceiver(context);
   const identity = registerPlayerApi(context.routes, context);
   registerPlayerData(context, identity);
   registerScreenshotUpload(context, identity);
