@@ -66,7 +66,8 @@ export class SystemReport_NetworkAdapterModel {
       'Getting Subnet Mask..',
       () => NetworkInterface.getSubnetMask(),
       (value) => {
-        this.subnet_mask = value;
+        // The facade keeps the subnet of an earlier address; without an address now it is not this one's.
+        if (this.ipv4_address !== '') this.subnet_mask = value;
       },
     );
     await reportQuery(

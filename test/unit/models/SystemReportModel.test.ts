@@ -322,6 +322,13 @@ describe('failures', () => {
     expect((parsed['system_settings'] as Record<string, unknown>)['mute_status']).toBe('muted');
   });
 
+  it('leaves out the subnet an earlier report found when no address is found now', async () => {
+    await gather();
+    platform.network.carrierAddress = null;
+    const [adapter] = body(await gather())['network_adapters'] as Record<string, unknown>[];
+    expect(adapter).toMatchObject({ ipv4_address: '', subnet_mask: '' });
+  });
+
   it('reports a Wi-Fi connection without an address as type 1 and empty address and mask', async () => {
     platform.network.connectionType = 'wifi';
     platform.network.wifiAddress = null;
