@@ -31,7 +31,7 @@ it('answers every method and path and records each request with its body and hea
   expect((await send('/', { method: 'GET' })).status).toBe(200);
   const [first, second] = testbed.requests();
   expect(first).toMatchObject({ method: 'POST', path: '/rte-receiver/door/open', body: '{"id":5}' });
-  expect(first!.headers['x-player']).toBe('SN-1');
+  expect(first.headers['x-player']).toBe('SN-1');
   expect(second).toMatchObject({ method: 'GET', path: '/rte-receiver/' });
 });
 
