@@ -1,7 +1,5 @@
 // The player API's configuration document: HEAD and GET with Last-Modified, replaceable and scriptable by tests.
-import { Readable } from 'node:stream';
-
-import { PLAYER_API_BASE_PATH, PLAYER_API_SERVICES } from './playerApi';
+import { connectionReset, isRecord, parseJson, PLAYER_API_BASE_PATH, PLAYER_API_SERVICES } from './playerApi';
 import { jsonReply, type Routes, type ServiceReply, type ServiceRequest } from './router';
 import { sampleConfiguration } from './sampleConfiguration';
 import type { MediaStore } from './sampleMedia';
@@ -28,18 +26,6 @@ interface Script {
 }
 
 type Method = 'HEAD' | 'GET';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8')) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 const wholeSeconds = (time: number): Date => new Date(Math.floor(time / 1000) * 1000);
 
@@ -129,15 +115,6 @@ class ConfigurationState {
       this.held.add(wake);
     });
   }
-}
-
-function connectionReset(): ServiceReply {
-  const body = new Readable({
-    read() {
-      this.destroy(new Error('testbed: connection reset by script'));
-    },
-  });
-  return { status: 200, body };
 }
 
 async function answer(

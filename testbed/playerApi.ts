@@ -73,7 +73,8 @@ function header(headers: IncomingHttpHeaders, name: string): string {
   return Array.isArray(value) ? value.join(', ') : (value ?? '');
 }
 
-function parseJson(body: Buffer): unknown {
+/** The body as JSON; undefined when it is not JSON. */
+export function parseJson(body: Buffer): unknown {
   try {
     return JSON.parse(body.toString('utf8')) as unknown;
   } catch {
@@ -81,7 +82,7 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -94,7 +95,7 @@ function errorReply(status: number, error: string, message: string): ServiceRepl
 }
 
 /** A reply that breaks the connection before any byte of it is written. */
-function connectionReset(): ServiceReply {
+export function connectionReset(): ServiceReply {
   const body = new Readable({
     read() {
       this.destroy(new Error('testbed: connection reset by script'));

@@ -1,12 +1,13 @@
 // Media files of the sample configuration on the content, player-API, widget and RSS hosts: byte ranges, fault switches.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import { contentType, generatedSamples } from './content';
-import { PLAYER_API_BASE_PATH, PLAYER_API_SERVICES } from './playerApi';
+import { isRecord, parseJson, PLAYER_API_BASE_PATH, PLAYER_API_SERVICES } from './playerApi';
 import { jsonReply, type Routes, type ServiceReply, type ServiceRequest } from './router';
 import type { ServiceContext } from './services';
 import { encodeZip } from './zip';
@@ -53,18 +54,6 @@ interface FaultSwitch {
   readonly fault: MediaFault;
   /** Downloads still to fault; Infinity until cleared. */
   remaining: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8')) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A plain file name: one segment, no separators. */
@@ -178,14 +167,22 @@ export function sampleWidgetPackage(): Buffer {
   ]);
 }
 
+let sampleVideo: Promise<Buffer | undefined> | undefined;
+
 /** Runs ffmpeg once per machine (the clip is cached in the temporary folder); undefined without ffmpeg. */
-export async function makeSampleVideo(log: (text: string) => void): Promise<Buffer | undefined> {
+export function makeSampleVideo(log: (text: string) => void): Promise<Buffer | undefined> {
+  sampleVideo ??= encodeSampleVideo(log);
+  return sampleVideo;
+}
+
+async function encodeSampleVideo(log: (text: string) => void): Promise<Buffer | undefined> {
   const folder = join(tmpdir(), 'signage-testbed-media');
   const file = join(folder, 'sample-video-v1.mp4');
   const cached = await readFile(file).catch(() => undefined);
   if (cached !== undefined && cached.length > 0) return cached;
   await mkdir(folder, { recursive: true });
-  const partial = `${file}.${process.pid}.part`;
+  // Several testbeds may start at once, in this process and in others.
+  const partial = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
   const args = [
     '-hide_banner',
     '-loglevel',
@@ -250,29 +247,25 @@ export class MediaStore {
   constructor(started: Date, log: (text: string) => void) {
     const lastModified = wholeSeconds(started);
     const images = generatedSamples();
-    const stored = (bytes: Buffer | undefined, name: string): StoredFile | undefined =>
-      bytes === undefined
-        ? undefined
-        : { bytes, size: bytes.length, contentType: contentType(name), lastModified };
-    const entries: [string, StoredFile | undefined][] = [
-      [SAMPLE_FILES.bars, stored(images.get('samples/colour-bars-1920x1080.png'), SAMPLE_FILES.bars)],
-      [SAMPLE_FILES.checker, stored(images.get('samples/checker-1080x1920.png'), SAMPLE_FILES.checker)],
-      [SAMPLE_FILES.logo, stored(images.get('samples/red-320x180.png'), SAMPLE_FILES.logo)],
-      [
-        SAMPLE_FILES.widget,
-        {
-          ...(stored(sampleWidgetPackage(), SAMPLE_FILES.widget) as StoredFile),
-          contentType: 'application/widget',
-        },
-      ],
-      [SAMPLE_FILES.rss, stored(Buffer.from(sampleRss(started), 'utf8'), SAMPLE_FILES.rss)],
+    const stored = (bytes: Buffer, type: string): StoredFile => ({
+      bytes,
+      size: bytes.length,
+      contentType: type,
+      lastModified,
+    });
+    const entries: [string, Buffer | undefined, string][] = [
+      [SAMPLE_FILES.bars, images.get('samples/colour-bars-1920x1080.png'), 'image/png'],
+      [SAMPLE_FILES.checker, images.get('samples/checker-1080x1920.png'), 'image/png'],
+      [SAMPLE_FILES.logo, images.get('samples/red-320x180.png'), 'image/png'],
+      [SAMPLE_FILES.widget, sampleWidgetPackage(), 'application/widget'],
+      [SAMPLE_FILES.rss, Buffer.from(sampleRss(started), 'utf8'), contentType(SAMPLE_FILES.rss)],
     ];
-    for (const [name, file] of entries) if (file) this.samples.set(name, file);
+    for (const [name, bytes, type] of entries) if (bytes) this.samples.set(name, stored(bytes, type));
     this.restoreSamples();
     this.ready = makeSampleVideo(log).then(
       (video) => {
-        const file = stored(video, SAMPLE_FILES.video);
-        if (file === undefined) return;
+        if (video === undefined) return;
+        const file = stored(video, contentType(SAMPLE_FILES.video));
         this.hasVideo = true;
         this.samples = new Map([...this.samples, [SAMPLE_FILES.video, file]]);
         if (!this.files.has(SAMPLE_FILES.video)) this.files.set(SAMPLE_FILES.video, file);
