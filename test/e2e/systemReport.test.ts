@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
+import { SECTIONS_GENERATED, SYSTEM_REPORT_KEYS } from '../fixtures/systemReport';
 import { startPlayer, type Player } from './harness';
 
 /** User settings on the data root, so that the player starts its services rather than the first-boot setup. */
@@ -75,20 +76,7 @@ describe('the first system report', () => {
     const first = report(0);
     expect(first.method).toBe('POST');
     const body = JSON.parse(first.body) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      'system',
-      'client',
-      'cpus',
-      'memory',
-      'storage_devices',
-      'temperature',
-      'graphics_devices',
-      'network_adapters',
-      'installed_applications',
-      'running_processes',
-      'app_settings',
-      'system_settings',
-    ]);
+    expect(Object.keys(body)).toEqual([...SYSTEM_REPORT_KEYS]);
     expect(body['system']).toMatchObject({ name: 'Brontevo HTML5 Player', manufacturer: 'Zelmor' });
     expect(first.body).toContain('"client":{"version":"1.17"}');
     // Every native utilities call fails: only the screen status is known.
@@ -103,18 +91,7 @@ describe('the first system report', () => {
     const generated = texts()
       .map((text) => / INFO +(.* information generated\.)$/.exec(text)?.[1])
       .filter((message) => message !== undefined);
-    expect(generated).toEqual([
-      'System information generated.',
-      'Client information generated.',
-      'CPU information generated.',
-      'Memory information generated.',
-      'Temperature information generated.',
-      'Graphics information generated.',
-      'Network information generated.',
-      'System settings information generated.',
-      'Storage information generated.',
-      'All System information generated.',
-    ]);
+    expect(generated).toEqual(SECTIONS_GENERATED);
   });
 });
 

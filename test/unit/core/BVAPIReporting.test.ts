@@ -18,6 +18,7 @@ import type { FakeHttpClient, ScriptedReply } from '../../fakes/FakeHttpClient';
 import type { FakePlatform } from '../../fakes/FakePlatform';
 import { minimalConfigurationDocument } from '../../fixtures/configurationDocuments';
 import { asset, configurationDocument, oneLayoutDocument } from '../../fixtures/contentDocuments';
+import { SECTIONS_GENERATED, SYSTEM_REPORT_KEYS } from '../../fixtures/systemReport';
 import { CLIENT_ID, CLIENT_KEY } from '../helpers/apiWorld';
 import { withFakeHttp } from '../helpers/downloadWorld';
 import { setUpStorage } from '../helpers/storage';
@@ -212,20 +213,7 @@ describe('system report', () => {
     const [report] = requestsTo(SYSTEM_REPORT);
     expect(report).toMatchObject({ method: 'POST', contentType: 'application/json', timeoutMs: 60_000 });
     const body = JSON.parse(report.body ?? '{}') as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      'system',
-      'client',
-      'cpus',
-      'memory',
-      'storage_devices',
-      'temperature',
-      'graphics_devices',
-      'network_adapters',
-      'installed_applications',
-      'running_processes',
-      'app_settings',
-      'system_settings',
-    ]);
+    expect(Object.keys(body)).toEqual([...SYSTEM_REPORT_KEYS]);
     expect((body['system'] as Record<string, unknown>)['name']).toBe('Brontevo HTML5 Player');
     expect(report.body).toContain('"client":{"version":"1.17"}');
     expect(log).toContain('INFO Sending system report');
@@ -328,18 +316,7 @@ describe('system report', () => {
     const body = JSON.parse(requestsTo(SYSTEM_REPORT)[0]?.body ?? '{}') as Record<string, unknown>;
     expect(JSON.stringify(body['system_settings'])).toBe('{"screen_status":"on"}');
     const generated = log.filter((line) => / information generated\.$/.test(line));
-    expect(generated).toEqual([
-      'INFO System information generated.',
-      'INFO Client information generated.',
-      'INFO CPU information generated.',
-      'INFO Memory information generated.',
-      'INFO Temperature information generated.',
-      'INFO Graphics information generated.',
-      'INFO Network information generated.',
-      'INFO System settings information generated.',
-      'INFO Storage information generated.',
-      'INFO All System information generated.',
-    ]);
+    expect(generated).toEqual(SECTIONS_GENERATED.map((line) => `INFO ${line}`));
   });
 
   it('tries again 60 seconds later when the gathering fails', async () => {

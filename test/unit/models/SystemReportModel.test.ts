@@ -10,6 +10,7 @@ import { SystemInterface } from '../../../src/system/SystemInterface';
 import { resetLoggerForTests } from '../../../src/utils/logger';
 import { createFakePlatform, type FakePlatform } from '../../fakes/FakePlatform';
 import { cpu } from '../../fakes/FakeSystemStatistics';
+import { SECTIONS_GENERATED, SYSTEM_REPORT_KEYS } from '../../fixtures/systemReport';
 import { parseLog } from '../helpers/apiWorld';
 import { guardCredentials, type CredentialGuard } from '../helpers/credentialGuard';
 
@@ -64,39 +65,12 @@ function info(): string[] {
     .map((entry) => entry.message);
 }
 
-const TOP_LEVEL_KEYS = [
-  'system',
-  'client',
-  'cpus',
-  'memory',
-  'storage_devices',
-  'temperature',
-  'graphics_devices',
-  'network_adapters',
-  'installed_applications',
-  'running_processes',
-  'app_settings',
-  'system_settings',
-];
-
-const GENERATED = [
-  'System information generated.',
-  'Client information generated.',
-  'CPU information generated.',
-  'Memory information generated.',
-  'Temperature information generated.',
-  'Graphics information generated.',
-  'Network information generated.',
-  'System settings information generated.',
-  'Storage information generated.',
-];
-
 describe('a report on a zelmor device that answers every query it has', () => {
   it('writes every section with the device values, the keys in the service order and with their JSON types', async () => {
     const report = await gather();
     const text = JSON.stringify(report);
     const parsed = body(report);
-    expect(Object.keys(parsed)).toEqual(TOP_LEVEL_KEYS);
+    expect(Object.keys(parsed)).toEqual(SYSTEM_REPORT_KEYS);
     expect(parsed['system']).toEqual({
       name: 'Brontevo HTML5 Player',
       operating_system_name: 'Android',
@@ -155,10 +129,7 @@ describe('a report on a zelmor device that answers every query it has', () => {
     await gather();
     const lines = info();
     expect(lines[0]).toBe('Starting system report generation...');
-    expect(lines.filter((line) => line.endsWith(' generated.'))).toEqual([
-      ...GENERATED,
-      'All System information generated.',
-    ]);
+    expect(lines.filter((line) => line.endsWith(' generated.'))).toEqual([...SECTIONS_GENERATED]);
     expect(lines.at(-1)).toBe('All System information generated.');
     expect(lines.filter((line) => line.startsWith('Getting '))).toEqual([
       'Getting System Name..',
@@ -242,10 +213,7 @@ describe('failures', () => {
     expect(parsed['cpus']).toEqual([{ name: 'ARMv8 Processor rev 4 (v8l)', speed: 1000, usage: 30 }]);
     expect((parsed['system'] as Record<string, unknown>)['time_zone']).toBe('Europe/London');
     const lines = info();
-    expect(lines.filter((line) => line.endsWith(' generated.'))).toEqual([
-      ...GENERATED,
-      'All System information generated.',
-    ]);
+    expect(lines.filter((line) => line.endsWith(' generated.'))).toEqual([...SECTIONS_GENERATED]);
     expect(lines.at(-1)).toBe('All System information generated.');
   });
 
@@ -261,7 +229,7 @@ describe('failures', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(720);
     const parsed = body(await gather());
-    expect(Object.keys(parsed)).toEqual(TOP_LEVEL_KEYS);
+    expect(Object.keys(parsed)).toEqual(SYSTEM_REPORT_KEYS);
     expect(parsed['memory']).toBeNull();
     expect(parsed['cpus']).toEqual([{ name: 'Unknown', speed: 1000, usage: 0 }]);
     expect(parsed['storage_devices']).toEqual([
