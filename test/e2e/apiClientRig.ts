@@ -1,7 +1,7 @@
 // End-to-end rig for the player API client: the player's page with its entry module swapped for a test page.
 //
-// The engine, which creates the player API client in the running player, is not built yet. The rig
-// therefore reloads the player's page with its entry module swapped, through playwright's routing,
+// The rig drives a client on its own, without the engine around it: it reloads the player's page
+// with its entry module swapped, through playwright's routing,
 // for a test page bundle (test/e2e/pages/apiClientPage.ts; nothing of it reaches the player's
 // build): it runs the player's start-up chain on the real shell platform and then creates the client
 // where the engine would. The reload needs the shell's launch secret, which a small wrapper around
@@ -94,7 +94,8 @@ export async function createApiClientRig(
         ...(device ? { device } : {}),
       });
       try {
-        await player.waitForLog('Start-up reached the engine', 30_000);
+        // The player's own start-up has stored its identity once its engine starts.
+        await player.waitForLog('Initializing BVClientEngine', 30_000);
         const origin = new URL(player.page.url()).origin;
         // The player's own page, with its entry module swapped for the test page's: a document that
         // did not come from the loopback server itself may not reach the loopback bridge.
