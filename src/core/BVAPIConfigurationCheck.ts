@@ -91,10 +91,15 @@ export class BVAPIConfigurationCheck {
       this.checkForConfigurationUpdate();
       return;
     }
-    void this.client.authenticate().then((authenticated) => {
-      if (authenticated) this.checkForConfigurationUpdate();
-      else this.setConfigurationCheckTimer();
-    });
+    this.client
+      .authenticate()
+      .then((authenticated) => {
+        if (authenticated) this.checkForConfigurationUpdate();
+        else this.setConfigurationCheckTimer();
+      })
+      .catch((error: unknown) => {
+        this.chainBroken(error);
+      });
   }
 
   checkForConfigurationUpdate(): void {
@@ -108,48 +113,52 @@ export class BVAPIConfigurationCheck {
       this.setConfigurationCheckTimer();
       return;
     }
-    request.reply.then(
-      () => {
-        this.client.lastConnectionTime = DateTime.now();
-        const modified = lastModifiedOf(request);
-        if (!sameInstant(modified, this.client.lastConfigurationModifiedDate)) {
-          const fetched = this.getConfiguration();
-          logger.debug('Configuration changed');
-          fetched
-            .then(
-              () => {
-                this.client.lastConfigurationModifiedDate = modified;
-              },
-              () => undefined,
-            )
+    request.reply
+      .then(
+        () => {
+          this.client.lastConnectionTime = DateTime.now();
+          const modified = lastModifiedOf(request);
+          if (!sameInstant(modified, this.client.lastConfigurationModifiedDate)) {
+            const fetched = this.getConfiguration();
+            logger.debug('Configuration changed');
+            fetched
+              .then(
+                () => {
+                  this.client.lastConfigurationModifiedDate = modified;
+                },
+                () => undefined,
+              )
+              .finally(() => {
+                this.setConfigurationCheckTimer();
+              });
+            return;
+          }
+          logger.debug('Configuration unchanged');
+          this.callEngine('configurationNoChange', () => this.client.configurationNoChangeCallback?.());
+          if (!Settings.application.features.canDownloadFiles) {
+            this.setConfigurationCheckTimer();
+            return;
+          }
+          void this.synchronizeExternalMediaAssets()
+            .catch(() => undefined)
             .finally(() => {
               this.setConfigurationCheckTimer();
             });
-          return;
-        }
-        logger.debug('Configuration unchanged');
-        this.callEngine('configurationNoChange', () => this.client.configurationNoChangeCallback?.());
-        if (!Settings.application.features.canDownloadFiles) {
+        },
+        () => {
+          if (request.status === HTTP_UNAUTHORIZED) {
+            Settings.application.api.authTokenExpiry = null;
+            this.client.armConfigurationTimer(UNAUTHORIZED_RETRY_MS, () => {
+              this.configuration();
+            });
+            return;
+          }
           this.setConfigurationCheckTimer();
-          return;
-        }
-        void this.synchronizeExternalMediaAssets()
-          .catch(() => undefined)
-          .finally(() => {
-            this.setConfigurationCheckTimer();
-          });
-      },
-      () => {
-        if (request.status === HTTP_UNAUTHORIZED) {
-          Settings.application.api.authTokenExpiry = null;
-          this.client.armConfigurationTimer(UNAUTHORIZED_RETRY_MS, () => {
-            this.configuration();
-          });
-          return;
-        }
-        this.setConfigurationCheckTimer();
-      },
-    );
+        },
+      )
+      .catch((error: unknown) => {
+        this.chainBroken(error);
+      });
   }
 
   /** The fetch and what follows it, authenticating first when the token ran out. */
@@ -271,6 +280,12 @@ export class BVAPIConfigurationCheck {
       () => true,
       () => false,
     );
+  }
+
+  /** A fault inside a step that would have armed the next check: logged, and the chain goes on. */
+  private chainBroken(error: unknown): void {
+    logger.error('Error in the configuration check: ' + errorText(error));
+    this.setConfigurationCheckTimer();
   }
 
   private callEngine(name: string, handler: () => void): void {

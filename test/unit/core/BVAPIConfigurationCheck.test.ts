@@ -6,6 +6,7 @@ import {
   BVAPIConfigurationCheck,
   type ConfigurationCheckClient,
 } from '../../../src/core/BVAPIConfigurationCheck';
+import { APIRequest } from '../../../src/core/APIRequest';
 import { BVAPIInterface, type BVAPIInterfaceCallbacks } from '../../../src/core/BVAPIInterface';
 import { ConfigurationModel } from '../../../src/models/ConfigurationModel';
 import type { JsonObject } from '../../../src/models/DocumentFields';
@@ -412,6 +413,30 @@ describe('configuration()', () => {
     const client = fakeClient();
     new BVAPIConfigurationCheck(client).configuration();
     expect(world.log).toContain('ERROR Exception trying to perform content check.');
+    expect(client.armed).toEqual([60_000]);
+  });
+
+  it('a fault inside the reply handling is logged and the next check is armed all the same', async () => {
+    const request = new APIRequest(
+      {
+        api: 'PlayerAPI',
+        operationName: 'configuration',
+        method: 'HEAD',
+        url: 'u',
+        requestData: null,
+        replyType: 'none',
+      },
+      Promise.resolve({ status: 200, statusText: 'OK', headers: {}, bodyText: '' }),
+    );
+    const client = fakeClient({ executeAPICall: () => request });
+    Object.defineProperty(client, 'lastConfigurationModifiedDate', {
+      get: () => {
+        throw new Error('broken state');
+      },
+    });
+    new BVAPIConfigurationCheck(client).configuration();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.log).toContain('ERROR Error in the configuration check: broken state');
     expect(client.armed).toEqual([60_000]);
   });
 
