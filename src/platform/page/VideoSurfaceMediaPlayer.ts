@@ -54,7 +54,9 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
   /** Operations that fail: true = all, or a list of names. Tests set it. */
   failing: boolean | readonly string[] = false;
   private surface: HTMLDivElement | null = null;
-  private video: HTMLVideoElement | null = null;
+  /** The element on screen, and the one that loads the next prepared clip meanwhile. */
+  private shown: HTMLVideoElement | null = null;
+  private standby: HTMLVideoElement | null = null;
   private items: NativeMediaItem[] = [];
   private next = 0;
   private open = false;
@@ -76,9 +78,9 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
     return this.open;
   }
 
-  /** The video element of the surface, once the surface exists. */
+  /** The video element on screen, once the surface exists. */
   get videoElement(): HTMLVideoElement | null {
-    return this.video;
+    return this.shown;
   }
 
   init(config: NativePlayerConfig, success: Callback<void>, failure: Failure): void {
@@ -97,19 +99,20 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
       if (!this.open) throw new Error('the video surface is not open');
       this.items = list;
       this.next = 0;
+      this.preloadNext();
       success();
     });
   }
 
   play(ended: Callback<void>, failure: Failure): void {
     this.answer('play', null, failure, () => {
-      const video = this.video;
-      if (!this.open || video === null) throw new Error('the video surface is not open');
+      if (!this.open || this.shown === null) throw new Error('the video surface is not open');
       if (this.items.length === 0) throw new Error('nothing is prepared');
       const item = this.items[this.next];
       this.next = (this.next + 1) % this.items.length;
       const count = ++this.playCount;
       this.detach?.();
+      const video = this.bringUp(item.src);
       const onEnded = (): void => {
         if (count === this.playCount) ended();
       };
@@ -124,20 +127,19 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
         video.removeEventListener('ended', onEnded);
         video.removeEventListener('error', onError);
       };
-      if (video.getAttribute('src') === item.src) video.currentTime = 0;
-      else video.src = item.src;
       video.play().catch((error: unknown) => {
         if (isAbort(error) || count !== this.playCount) return;
         this.playCount++;
         failure(`cannot play ${item.src}: ${text(error)}`);
       });
+      this.preloadNext();
     });
   }
 
   pause(success: Callback<void>, failure: Failure): void {
     this.answer('pause', null, failure, () => {
       this.playCount++;
-      this.video?.pause();
+      this.shown?.pause();
       success();
     });
   }
@@ -150,10 +152,11 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
     this.playCount++;
     this.detach?.();
     this.detach = null;
-    const video = this.video;
-    if (video?.hasAttribute('src')) {
-      video.removeAttribute('src');
-      video.load();
+    for (const video of [this.shown, this.standby]) {
+      if (video?.hasAttribute('src')) {
+        video.removeAttribute('src');
+        video.load();
+      }
     }
     if (this.surface) this.surface.style.display = 'none';
     void this.options.gate?.('close', null).catch(() => undefined);
@@ -187,6 +190,37 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
     return failing === true || (Array.isArray(failing) && failing.includes(operation));
   }
 
+  /**
+   * The element that plays `src`, on screen: the standby one when it has loaded that clip already
+   * (a native player buffers its playlist ahead), else the shown one, loading it now.
+   */
+  private bringUp(src: string): HTMLVideoElement {
+    const shown = this.shown;
+    const standby = this.standby;
+    if (shown === null || standby === null) throw new Error('the video surface is not open');
+    if (standby.getAttribute('src') === src && standby.error === null) {
+      standby.style.visibility = 'visible';
+      shown.style.visibility = 'hidden';
+      shown.pause();
+      this.shown = standby;
+      this.standby = shown;
+      return standby;
+    }
+    if (shown.getAttribute('src') === src) shown.currentTime = 0;
+    else shown.src = src;
+    return shown;
+  }
+
+  /** Loads the clip the next play starts into the standby element, unless the shown one holds it. */
+  private preloadNext(): void {
+    const standby = this.standby;
+    const item = this.items.at(this.next);
+    if (standby === null || item === undefined) return;
+    if (this.shown?.getAttribute('src') === item.src || standby.getAttribute('src') === item.src) return;
+    standby.src = item.src;
+    standby.load();
+  }
+
   private ensureSurface(): HTMLDivElement {
     if (this.surface?.isConnected) return this.surface;
     const surface = this.doc.createElement('div');
@@ -197,15 +231,23 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
       background: '#000',
       display: 'none',
     });
-    const video = this.doc.createElement('video');
-    video.preload = 'auto';
-    video.playsInline = true;
-    Object.assign(video.style, { position: 'absolute', objectFit: 'fill' });
-    surface.append(video);
+    const [shown, standby] = [0, 1].map((index) => {
+      const video = this.doc.createElement('video');
+      video.preload = 'auto';
+      video.playsInline = true;
+      Object.assign(video.style, {
+        position: 'absolute',
+        objectFit: 'fill',
+        visibility: index === 0 ? 'visible' : 'hidden',
+      });
+      surface.append(video);
+      return video;
+    });
     // First in the body: everything of the page lies above it.
     this.doc.body.prepend(surface);
     this.surface = surface;
-    this.video = video;
+    this.shown = shown;
+    this.standby = standby;
     return surface;
   }
 
@@ -225,19 +267,20 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
       width: `${area.width}px`,
       height: `${area.height}px`,
     });
-    const video = this.video;
-    if (video === null) return;
     const angle = config.rotation.enabled ? config.rotation.angle : 0;
     // A quarter turn lays the picture on its side: its box is the surface's with the sides swapped.
     const sideways = angle === 90 || angle === 270;
     const boxWidth = sideways ? area.height : area.width;
     const boxHeight = sideways ? area.width : area.height;
-    Object.assign(video.style, {
-      left: `${(area.width - boxWidth) / 2}px`,
-      top: `${(area.height - boxHeight) / 2}px`,
-      width: `${boxWidth}px`,
-      height: `${boxHeight}px`,
-      transform: angle === 0 ? '' : `rotate(${angle}deg)`,
-    });
+    for (const video of [this.shown, this.standby]) {
+      if (video === null) continue;
+      Object.assign(video.style, {
+        left: `${(area.width - boxWidth) / 2}px`,
+        top: `${(area.height - boxHeight) / 2}px`,
+        width: `${boxWidth}px`,
+        height: `${boxHeight}px`,
+        transform: angle === 0 ? '' : `rotate(${angle}deg)`,
+      });
+    }
   }
 }
