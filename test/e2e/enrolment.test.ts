@@ -62,6 +62,8 @@ describe('a fresh player', () => {
     player = await startWithTestPage(dataDir);
     await player.waitForLog('e2e page: client key stored', 30_000);
     await player.waitForLog('Sending system report', 10_000);
+    // The configuration check authenticates first, so its HEAD may come after the system report.
+    await player.waitForLog('Checking for a configuration update', 10_000);
     requests = playerApiRequests(testbed.requests());
   }, 120_000);
 
