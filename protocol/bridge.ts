@@ -150,6 +150,14 @@ export interface WireDatagram {
   readonly port: number;
 }
 
+/** Serial line settings of a write; absent members are 8 data bits, 1 stop bit, no parity. */
+export interface WireSerialOptions {
+  readonly baudRate: number;
+  readonly dataBits?: number;
+  readonly stopBits?: number;
+  readonly parity?: string;
+}
+
 export type ConsoleLevel = 'debug' | 'log' | 'info' | 'warn' | 'error';
 
 type Void = null;
@@ -228,6 +236,28 @@ export interface BridgeMethods {
   };
   'udp.close': { params: { readonly socketId: number }; result: Void };
 
+  /** Connects, writes the text and closes; fails on any failure or after `timeoutMs`. */
+  'tcp.send': {
+    params: {
+      readonly host: string;
+      readonly port: number;
+      readonly text: string;
+      readonly timeoutMs: number;
+    };
+    result: Void;
+  };
+
+  /** The paths of the system's serial ports. */
+  'serial.list': { params: Void; result: string[] };
+  /** Only a listed port is opened; it stays open for later writes and its input. */
+  'serial.write': {
+    params: { readonly port: string; readonly options: WireSerialOptions; readonly text: string };
+    result: Void;
+  };
+  /** The port's input goes to this connection as "serial.data" events while the port is open. */
+  'serial.listen': { params: { readonly port: string }; result: Void };
+  'serial.unlisten': { params: { readonly port: string }; result: Void };
+
   'system.getCpuInfo': { params: Void; result: WireCpuInfo[] };
   'system.getMemory': { params: Void; result: WireSpace };
   /** The disk that holds the data root. */
@@ -267,6 +297,8 @@ export interface BridgeEvents {
   'http.progress': { readonly progressId: number; readonly received: number; readonly total: number | null };
   'zip.progress': { readonly progressId: number; readonly percent: number };
   'udp.message': WireDatagram;
+  /** Input of a serial port, read as UTF-8. */
+  'serial.data': { readonly port: string; readonly text: string };
 }
 
 export type BridgeEventName = keyof BridgeEvents;

@@ -9,6 +9,8 @@ import { ShellFileError, type ShellFileSystem } from './fileSystem';
 import type { DownloadDestination, ShellHttpClient } from './http';
 import type { NativeUtilitiesStandIn } from './nativeUtilities';
 import { PathQueue } from './pathQueue';
+import { serialOptions, ShellSerialPorts } from './serial';
+import { sendTcp } from './tcp';
 import { ShellUdpSockets } from './udp';
 import { unzipPackage } from './zip';
 
@@ -21,6 +23,8 @@ export interface ShellServices {
   readonly appShell: AppShellHost;
   /** Datagram sockets; absent = a set of its own. */
   readonly udp?: ShellUdpSockets;
+  /** Serial lines; absent = the system's. */
+  readonly serial?: ShellSerialPorts;
   /** System statistics, network facts, shell commands and vendor calls; absent = not offered. */
   readonly devices?: DeviceStandIns;
   /** Receives each page console line. */
@@ -55,6 +59,7 @@ export function createHandlers(services: ShellServices): HandlerTable {
   const { fileSystem, http, native, appShell } = services;
   const externalQueue = new PathQueue();
   const udp = services.udp ?? new ShellUdpSockets(services.log);
+  const serial = services.serial ?? new ShellSerialPorts(undefined, services.log);
 
   const destinationOf = async (target: string, area: string): Promise<DownloadDestination> => {
     if (area === 'external') {
@@ -240,6 +245,34 @@ export function createHandlers(services: ShellServices): HandlerTable {
     },
     'udp.close': async (params, context) => {
       await udp.close(context, new Params(params, 'udp.close').number('socketId'));
+      return null;
+    },
+
+    'tcp.send': async (params) => {
+      const p = new Params(params, 'tcp.send');
+      await sendTcp(p.string('host'), p.number('port'), p.string('text'), p.number('timeoutMs'));
+      return null;
+    },
+
+    'serial.list': () => serial.list(),
+    'serial.write': async (params) => {
+      const p = new Params(params, 'serial.write');
+      const given = new Params(p.raw('options'), 'serial.write options');
+      const options = serialOptions({
+        baudRate: given.number('baudRate'),
+        dataBits: given.optionalNumber('dataBits'),
+        stopBits: given.optionalNumber('stopBits'),
+        parity: given.optionalString('parity'),
+      });
+      await serial.write(p.string('port'), options, p.string('text'));
+      return null;
+    },
+    'serial.listen': (params, context) => {
+      serial.listen(context, new Params(params, 'serial.listen').string('port'));
+      return null;
+    },
+    'serial.unlisten': (params, context) => {
+      serial.unlisten(context, new Params(params, 'serial.unlisten').string('port'));
       return null;
     },
   };

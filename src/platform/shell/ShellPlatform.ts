@@ -12,8 +12,10 @@ import { ShellFileSystem } from './ShellFileSystem';
 import { ShellHttpClient } from './ShellHttpClient';
 import { ShellNativeUtilities } from './ShellNativeUtilities';
 import { ShellNetworkInfo } from './ShellNetworkInfo';
+import { ShellSerialPorts } from './ShellSerialPorts';
 import { ShellShellCommands } from './ShellShellCommands';
 import { ShellSystemStatistics } from './ShellSystemStatistics';
+import { ShellTcpSockets } from './ShellTcpSockets';
 import { ShellUdpSockets } from './ShellUdpSockets';
 import { ShellVendorCalls } from './ShellVendorCalls';
 import { ShellZipExtractor } from './ShellZipExtractor';
@@ -55,8 +57,8 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     systemStatistics: new ShellSystemStatistics(bridge),
     shellCommands: new ShellShellCommands(bridge),
     udp: new ShellUdpSockets(bridge),
-    tcp: unavailableKind('tcp'),
-    serial: unavailableKind('serial', ['onData']),
+    tcp: new ShellTcpSockets(bridge),
+    serial: new ShellSerialPorts(bridge),
     pushChannels: unavailableKind('pushChannels', ['connect']),
     moduleLoader: new PageModuleLoader(),
     nativeUtilities: new ShellNativeUtilities(bridge),

@@ -195,12 +195,16 @@ describe('createShellPlatform', () => {
     errors.mockRestore();
   });
 
-  it.each([['tcp', (p: Platform) => p.tcp.send('h', 1, 't', 10), 'tcp.send is not available yet']])(
-    'rejects operations of %s, which the shell does not offer yet',
-    async (_kind, run, message) => {
-      await expect(run(platform)).rejects.toThrow(message);
-    },
-  );
+  it.each([
+    ['tcp', (p: Platform) => p.tcp.send('h', 1, 't', 10), 'tcp.send'],
+    ['serial', (p: Platform) => p.serial.write('/dev/ttyS1', { baudRate: 9600 }, 't'), 'serial.write'],
+  ])('sends operations of %s to the shell', async (_kind, run, method) => {
+    const result = run(platform);
+    await settle();
+    expect(socket.sent.at(-1)?.method).toBe(method);
+    socket.fail(socket.sent.at(-1)!.id, 'INTERNAL', 'refused');
+    await expect(result).rejects.toMatchObject({ code: 'INTERNAL' });
+  });
 
   it('fails synchronous and callback operations of kinds not built yet in their own form', async () => {
     expect(() => platform.pushChannels.connect('key', { cluster: 'eu' })).toThrow(
