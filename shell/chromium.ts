@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpPipe } from './cdpPipe';
+import { keyEvents, type KeyDefinition } from './keys';
 import { errorText, oneLine } from './log';
 
 export interface ChromiumOptions {
@@ -102,6 +103,7 @@ export class ChromiumSupervisor {
     });
     const running: Running = { child, userDataDir, cdp, exited, pageSession: null };
     this.running = running;
+    this.watchPages(running);
     child.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT' || error.code === 'EACCES') {
         this.stopping = true;
@@ -137,6 +139,56 @@ export class ChromiumSupervisor {
     if (!running) return;
     running.pageSession ??= await this.attachPage(running);
     await running.cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone }, running.pageSession);
+  }
+
+  /** Presses `key` once in the page (down, then up), as a keyboard or remote would. */
+  async pressKey(key: KeyDefinition): Promise<void> {
+    const running = this.running;
+    if (!running) throw new Error('Chromium is not running');
+    running.pageSession ??= await this.attachPage(running);
+    const [down, up] = keyEvents(key);
+    await running.cdp.send('Input.dispatchKeyEvent', down, running.pageSession);
+    await running.cdp.send('Input.dispatchKeyEvent', up, running.pageSession);
+  }
+
+  /**
+   * Attaches to each page as it appears and accepts its JavaScript dialogs: an unattended player has
+   * nobody to press OK, and a dialog left open stops the page.
+   */
+  private watchPages(running: Running): void {
+    const { cdp } = running;
+    const log = this.options.log;
+    cdp.onEvent((method, params, sessionId) => {
+      if (method === 'Target.attachedToTarget') {
+        const info = params['targetInfo'] as { type?: unknown } | undefined;
+        const session = params['sessionId'];
+        if (info?.type !== 'page' || typeof session !== 'string') return;
+        running.pageSession ??= session;
+        cdp.send('Page.enable', {}, session).catch((error: unknown) => {
+          log(`dialogs of the page will not be accepted: ${errorText(error)}`);
+        });
+      } else if (method === 'Target.detachedFromTarget') {
+        if (params['sessionId'] === running.pageSession) running.pageSession = null;
+      } else if (method === 'Page.javascriptDialogOpening' && sessionId !== undefined) {
+        const message = oneLine(typeof params['message'] === 'string' ? params['message'] : '').slice(0, 500);
+        const answer = params['defaultPrompt'];
+        const prompt =
+          params['type'] === 'prompt' ? { promptText: typeof answer === 'string' ? answer : '' } : {};
+        cdp.send('Page.handleJavaScriptDialog', { accept: true, ...prompt }, sessionId).then(
+          () => {
+            log(`dialog accepted: ${message}`);
+          },
+          (error: unknown) => {
+            log(`dialog not accepted (${message}): ${errorText(error)}`);
+          },
+        );
+      }
+    });
+    cdp
+      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
+      .catch((error: unknown) => {
+        if (this.running === running) log(`cannot watch the page for dialogs: ${errorText(error)}`);
+      });
   }
 
   private async attachPage(running: Running): Promise<string> {

@@ -164,6 +164,7 @@ async function main(): Promise<void> {
       return pages;
     },
     coldRestart,
+    pressKey: (key) => chromium.pressKey(key),
     log: shellLog,
   });
 
