@@ -15,9 +15,14 @@ const WITH_VALUE = new Set([
   '--chromium',
 ]);
 
+/** The launcher's own option: leave the first-boot setup screen to whoever watches the screen. */
+export const NO_AUTO_SETUP = '--no-auto-setup';
+
 export interface LaunchPlan {
   /** Arguments for the shell, the user's last so that they win. */
   readonly args: string[];
+  /** Whether the launcher may save the first-boot setup defaults (not `--no-auto-setup`). */
+  readonly autoSetup: boolean;
   /** Absolute data root and log file the shell will use. */
   readonly dataDir: string;
   readonly logFile: string;
@@ -64,7 +69,9 @@ export function planLaunch(
   testbedHostMap: readonly string[],
   cwd: string,
 ): LaunchPlan {
-  const options = readUserOptions(userArgs);
+  const autoSetup = !userArgs.includes(NO_AUTO_SETUP);
+  const shellArgs = userArgs.filter((arg) => arg !== NO_AUTO_SETUP);
+  const options = readUserOptions(shellArgs);
   const userHosts = new Set(
     options.filter((option) => option.name === '--host-map').map((option) => mappedHost(option.value ?? '')),
   );
@@ -77,11 +84,20 @@ export function planLaunch(
     const mapping = testbedHostMap.at(index + 1) ?? '';
     if (!userHosts.has(mappedHost(mapping))) args.push('--host-map', mapping);
   }
-  args.push(...userArgs);
+  args.push(...shellArgs);
   const absolute = (path: string): string => (isAbsolute(path) ? path : resolve(cwd, path));
   return {
     args,
+    autoSetup,
     dataDir: absolute(userDataDir ?? DEFAULT_DATA_DIR),
     logFile: absolute(userLog ?? DEFAULT_LOG_FILE),
   };
+}
+
+/** As the shell decides: `--headless`, or no display to show a window on. */
+export function runsHeadless(
+  shellArgs: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): boolean {
+  return shellArgs.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY']);
 }

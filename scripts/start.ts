@@ -1,12 +1,13 @@
 // `npm start`: the testbed on a free port, then the shell pointed at it; stops both together.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { hostMapArgs } from '../testbed/hosts';
 import { startTestbed } from '../testbed/server';
-import { planLaunch } from './launchArgs';
+import { acceptFirstBoot } from './firstBoot';
+import { planLaunch, runsHeadless } from './launchArgs';
 
 /** How long the shell gets to stop Chromium before it is killed. */
 const STOP_GRACE_MS = 10_000;
@@ -21,10 +22,32 @@ mkdirSync(dirname(plan.logFile), { recursive: true });
 console.log(`Launcher: player data root ${plan.dataDir}`);
 console.log(`Launcher: player log ${plan.logFile}`);
 
+const settingsFile = join(plan.dataDir, 'data', 'settings.json');
+const firstBootWithoutDisplay =
+  plan.autoSetup && runsHeadless(plan.args, process.env) && !existsSync(settingsFile);
+// The log is appended across runs: only this run's lines count.
+const logOffset = existsSync(plan.logFile) ? statSync(plan.logFile).size : 0;
+
 const shell = spawn(process.execPath, [shellProgram, ...plan.args], {
-  // The terminal's input reaches the shell's control commands ("event pause", "coldrestart").
-  stdio: 'inherit',
+  stdio: ['pipe', 'inherit', 'inherit'],
 });
+// The terminal's input reaches the shell's control commands ("event pause", "key Enter", "coldrestart").
+shell.stdin.on('error', () => undefined);
+process.stdin.pipe(shell.stdin, { end: false });
+
+if (firstBootWithoutDisplay) {
+  acceptFirstBoot({
+    logFile: plan.logFile,
+    fromOffset: logOffset,
+    settingsFile,
+    control: (line) => {
+      shell.stdin.write(`${line}\n`);
+    },
+    say: (text) => {
+      console.log(text);
+    },
+  });
+}
 
 let exiting = false;
 const finish = (code: number): void => {

@@ -1,7 +1,7 @@
 // The launcher's shell arguments: defaults, the testbed's host map, and the user's overrides.
 import { describe, expect, it } from 'vitest';
 
-import { planLaunch } from '../../scripts/launchArgs';
+import { planLaunch, runsHeadless } from '../../scripts/launchArgs';
 
 const TESTBED_MAP = [
   '--host-map',
@@ -47,5 +47,24 @@ describe('planLaunch', () => {
     const userArgs = ['--headless', '--window-size', '1280x720', '--device', 'dev.json'];
     const plan = planLaunch(userArgs, TESTBED_MAP, '/repo');
     expect(plan.args.slice(-userArgs.length)).toEqual(userArgs);
+  });
+
+  it("keeps the launcher's --no-auto-setup from the shell", () => {
+    expect(planLaunch([], TESTBED_MAP, '/repo').autoSetup).toBe(true);
+    const plan = planLaunch(['--no-auto-setup', '--headless'], TESTBED_MAP, '/repo');
+    expect(plan.autoSetup).toBe(false);
+    expect(plan.args).not.toContain('--no-auto-setup');
+    expect(plan.args.at(-1)).toBe('--headless');
+  });
+});
+
+describe('runsHeadless', () => {
+  it.each([
+    [[], {}, true],
+    [[], { DISPLAY: ':0' }, false],
+    [[], { WAYLAND_DISPLAY: 'wayland-0' }, false],
+    [['--headless'], { DISPLAY: ':0' }, true],
+  ])('with %j and %j: %s', (args, env, headless) => {
+    expect(runsHeadless(args, env)).toBe(headless);
   });
 });
