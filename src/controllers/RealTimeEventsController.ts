@@ -94,6 +94,13 @@ function commandsOf(config: JsonObject, kind: string): string[] {
   return texts;
 }
 
+/** The latest moment a date can hold: an expiry the document sets further out still has a date form. */
+const LATEST_TIME = 8.64e15;
+
+function expiryAfter(time: DateValue, seconds: number): DateValue {
+  return DateTime.fromTime(Math.min(time.getTime() + seconds * 1000, LATEST_TIME));
+}
+
 function failedRequestsPath(): string {
   return Settings.application.fileSystem.systemFiles.failedRTERequestsPath;
 }
@@ -119,7 +126,7 @@ function restoredRecord(stored: JsonObject): FailedRequest | null {
   if (!cacheExpiry.isValid()) {
     const first = timeOf(firstFailure);
     if (!first.isValid()) return null;
-    cacheExpiry = DateTime.fromTime(first.getTime() + DEFAULT_CACHE_EXPIRY_SECONDS * 1000);
+    cacheExpiry = expiryAfter(first, DEFAULT_CACHE_EXPIRY_SECONDS);
   }
   return { request, firstFailure, cacheExpiry, processed: stored.processed === true };
 }
@@ -301,7 +308,7 @@ export class RealTimeEventsControllerService {
       const record: FailedRequest = {
         request: copy,
         firstFailure: now.toISOString(),
-        cacheExpiry: DateTime.fromTime(now.getTime() + definition.cacheExpiry * 1000),
+        cacheExpiry: expiryAfter(now, definition.cacheExpiry),
         processed: false,
       };
       (this._failedRequests ??= []).push(record);
@@ -450,11 +457,11 @@ export class RealTimeEventsControllerService {
   private endPass(list: FailedRequest[]): void {
     const waiting = list.filter((record) => !record.processed);
     this._failedRequests = waiting;
-    // The file layer logs a failed write; the next pass writes the list again.
-    File.write(failedRequestsPath(), JSON.stringify(waiting.map(storedForm))).catch(() => undefined);
     this.later(CHECK_INTERVAL_MS, () => {
       this.processFailedRequestQueue();
     });
+    // The file layer logs a failed write; the next pass writes the list again.
+    File.write(failedRequestsPath(), JSON.stringify(waiting.map(storedForm))).catch(() => undefined);
   }
 
   /** A one-shot timer whose callback can never throw out of the timer. */

@@ -445,6 +445,18 @@ describe('RealTimeEventsController', () => {
       expect(fs.fileText(FILE)).toBe('[]');
     });
 
+    it('keeps a record whose expiry lies beyond the last date, and goes on looping', async () => {
+      http.reply('*', /receiver/, { status: 500 });
+      controller.updateConfiguration(configuration());
+      controller.sendMediaAssetDownloaded(
+        assetWith([httpDefinition({ url: RECEIVER }, [], { cacheExpiry: 1e20 })]),
+      );
+      await vi.advanceTimersByTimeAsync(61_100);
+      expect(storedFile()).toEqual([expect.objectContaining({ cacheExpiry: '+275760-09-13T00:00:00.000Z' })]);
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(posts()).toHaveLength(3);
+    });
+
     it('resends a stored record at the first configuration and keeps its first failure', async () => {
       fs.seedFile(
         FILE,
