@@ -50,7 +50,11 @@ afterEach(() => {
 
 describe('VideoSurfaceMediaPlayer', () => {
   it('opens a black surface first in the body, at the window divided by the scaling ratio', async () => {
-    expect(await answer((ok, fail) => surface.init(config(), ok, fail))).toBe('success');
+    expect(
+      await answer((ok, fail) => {
+        surface.init(config(), ok, fail);
+      }),
+    ).toBe('success');
     const element = document.body.firstElementChild as HTMLElement;
     expect(element.id).toBe(VIDEO_SURFACE_ID);
     expect([element.style.left, element.style.top, element.style.width, element.style.height]).toEqual([
@@ -63,7 +67,9 @@ describe('VideoSurfaceMediaPlayer', () => {
   });
 
   it('turns the picture when rotation is asked, its box on its side for a quarter turn', async () => {
-    await answer((ok, fail) => surface.init(config(90, true), ok, fail));
+    await answer((ok, fail) => {
+      surface.init(config(90, true), ok, fail);
+    });
     const video = surface.videoElement;
     expect(video?.style.transform).toBe('rotate(90deg)');
     expect([video?.style.width, video?.style.height, video?.style.left, video?.style.top]).toEqual([
@@ -75,20 +81,32 @@ describe('VideoSurfaceMediaPlayer', () => {
   });
 
   it('does not turn the picture when rotation is off', async () => {
-    await answer((ok, fail) => surface.init(config(90, false), ok, fail));
+    await answer((ok, fail) => {
+      surface.init(config(90, false), ok, fail);
+    });
     expect(surface.videoElement?.style.transform).toBe('');
   });
 
   it('refuses to prepare or play before it is open', async () => {
-    expect(await answer((ok, fail) => surface.prepare([item('a')], ok, fail))).toBe(
-      'the video surface is not open',
-    );
-    expect(await answer((ok, fail) => surface.play(ok, fail))).toBe('the video surface is not open');
+    expect(
+      await answer((ok, fail) => {
+        surface.prepare([item('a')], ok, fail);
+      }),
+    ).toBe('the video surface is not open');
+    expect(
+      await answer((ok, fail) => {
+        surface.play(ok, fail);
+      }),
+    ).toBe('the video surface is not open');
   });
 
   it('plays the prepared clips in order, the next one buffered meanwhile, and starts over after the last', async () => {
-    await answer((ok, fail) => surface.init(config(), ok, fail));
-    await answer((ok, fail) => surface.prepare([item('http://f/a.mp4'), item('http://f/b.mp4')], ok, fail));
+    await answer((ok, fail) => {
+      surface.init(config(), ok, fail);
+    });
+    await answer((ok, fail) => {
+      surface.prepare([item('http://f/a.mp4'), item('http://f/b.mp4')], ok, fail);
+    });
     const sources: (string | null | undefined)[] = [];
     for (let index = 0; index < 3; index++) {
       surface.play(
@@ -102,13 +120,19 @@ describe('VideoSurfaceMediaPlayer', () => {
   });
 
   it('reports the end of the clip it plays, not that of an earlier one', async () => {
-    await answer((ok, fail) => surface.init(config(), ok, fail));
-    await answer((ok, fail) => surface.prepare([item('http://f/a.mp4')], ok, fail));
+    await answer((ok, fail) => {
+      surface.init(config(), ok, fail);
+    });
+    await answer((ok, fail) => {
+      surface.prepare([item('http://f/a.mp4')], ok, fail);
+    });
     const ended = vi.fn();
     surface.play(ended, () => undefined);
     await settle();
     const first = surface.videoElement;
-    await answer((ok, fail) => surface.pause(ok, fail));
+    await answer((ok, fail) => {
+      surface.pause(ok, fail);
+    });
     first?.dispatchEvent(new Event('ended'));
     expect(ended).not.toHaveBeenCalled();
     surface.play(ended, () => undefined);
@@ -119,9 +143,11 @@ describe('VideoSurfaceMediaPlayer', () => {
 
   it('fails the operations switched to fail, and records every call', async () => {
     surface.failing = ['init'];
-    expect(await answer((ok, fail) => surface.init(config(), ok, fail))).toBe(
-      'init failed (switched to fail)',
-    );
+    expect(
+      await answer((ok, fail) => {
+        surface.init(config(), ok, fail);
+      }),
+    ).toBe('init failed (switched to fail)');
     surface.close();
     expect(surface.calls.map((call) => call.operation)).toEqual(['init', 'close']);
   });
@@ -131,13 +157,21 @@ describe('VideoSurfaceMediaPlayer', () => {
       gate: (operation) =>
         operation === 'init' ? Promise.reject(new Error('refused by the shell')) : Promise.resolve(),
     });
-    expect(await answer((ok, fail) => gated.init(config(), ok, fail))).toBe('refused by the shell');
+    expect(
+      await answer((ok, fail) => {
+        gated.init(config(), ok, fail);
+      }),
+    ).toBe('refused by the shell');
     expect(document.getElementById(VIDEO_SURFACE_ID)).toBeNull();
   });
 
   it('close takes the surface away and empties its videos', async () => {
-    await answer((ok, fail) => surface.init(config(), ok, fail));
-    await answer((ok, fail) => surface.prepare([item('http://f/a.mp4')], ok, fail));
+    await answer((ok, fail) => {
+      surface.init(config(), ok, fail);
+    });
+    await answer((ok, fail) => {
+      surface.prepare([item('http://f/a.mp4')], ok, fail);
+    });
     surface.play(
       () => undefined,
       () => undefined,
