@@ -10,6 +10,9 @@ export interface ShellCommandResult {
 
 export interface ShellCommands {
   run(command: ShellCommand, options?: { readonly asSuperuser?: boolean }): Promise<ShellCommandResult>;
-  /** Checks a downloaded package (signature and origin) before it may be installed. */
+  /**
+   * Checks a downloaded package (complete, and from the running application's publisher) before it
+   * may be installed; a package it refuses is removed. Unsigned or unreadable packages are refused.
+   */
   verifyPackage(packagePath: string): Promise<boolean>;
 }

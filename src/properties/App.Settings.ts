@@ -303,7 +303,7 @@ export function createDefaultSettings(): SettingsTree {
         legacyTlsUrl: 'https://legacy-screenshots.brontevo.example/v1.0/client',
       },
       remoteApplicationUpdates: {
-        location: 'http://updates.brontevo.example/zelmor/',
+        location: 'https://updates.brontevo.example/zelmor/',
         configFileName: 'zelmor_config.xml',
         frequency: 86400,
       },

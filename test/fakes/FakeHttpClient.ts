@@ -54,6 +54,8 @@ function matches(url: UrlMatch, actual: string): boolean {
 
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
+  /** Bodies of successful downloads into the external storage folder, by their absolute path. */
+  readonly externalFiles = new Map<string, Uint8Array>();
   /** Reply for an unscripted request. */
   fallback: ScriptedReply = { status: 404, statusText: 'Not Found', bodyText: '' };
   private readonly rules: Rule<ScriptedReply>[] = [];
@@ -117,6 +119,11 @@ export class FakeHttpClient implements HttpClient {
             ? new TextEncoder().encode(scripted.body)
             : (scripted.body ?? new Uint8Array());
         options.onProgress?.(body.length, body.length);
+        if (target.area === 'external') {
+          this.externalFiles.set(target.path, body);
+          resolve({ ok: true, status, bytes: body.length });
+          return;
+        }
         if (!this.fileSystem) {
           resolve({ ok: true, status, bytes: body.length });
           return;

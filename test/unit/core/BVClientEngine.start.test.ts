@@ -166,7 +166,7 @@ describe('core services without a stored configuration', () => {
 
   it('starts the update controllers and asks for web triggers, which find no configuration', async () => {
     await startEngine();
-    expect(world.log).toContain('INFO Application update: not built yet; no update descriptor is fetched');
+    expect(world.log).toContain('INFO Checking if application update is required...');
     expect(world.log).toContain(
       'INFO No interrupts available - will not start web based interrupts controller',
     );
