@@ -106,6 +106,38 @@ function configuration(
   };
 }
 
+/** Z1 plays the blue clip for 30 s; Z2 the red clip, then image I. */
+function twoZonesWithVideos(): JsonObject {
+  return configuration(
+    [videoAsset('B', 'blue.mp4'), videoAsset('R', 'red.mp4'), imageAsset('I', 'b.png')],
+    [
+      playlistOf('P1', [['B', 30]]),
+      playlistOf('P2', [
+        ['R', 5],
+        ['I', 5],
+      ]),
+    ],
+    [
+      { id: 'Z1', rect: [0, 0, 960, 540], playlist: 'P1' },
+      { id: 'Z2', rect: [960, 0, 960, 540], playlist: 'P2' },
+    ],
+  );
+}
+
+/** One full-screen zone: a clip that does not decode, then image I for 2 s. */
+function brokenClipThenImage(): JsonObject {
+  return configuration(
+    [videoAsset('X', 'broken.mp4'), imageAsset('I', 'b.png')],
+    [
+      playlistOf('P1', [
+        ['X', 5],
+        ['I', 2],
+      ]),
+    ],
+    [{ id: 'Z', rect: [0, 0, 1920, 1080], playlist: 'P1' }],
+  );
+}
+
 function played(player: PlaybackRig): string[] {
   return player
     .logLines()
@@ -251,22 +283,7 @@ describe('HTML video player in Chromium', () => {
       { 'media/blue.mp4': clips.blue, 'media/red.mp4': clips.red, 'media/b.png': BLUE_PNG },
       { model: 'QL55' },
     );
-    await player.loadConfiguration(
-      configuration(
-        [videoAsset('B', 'blue.mp4'), videoAsset('R', 'red.mp4'), imageAsset('I', 'b.png')],
-        [
-          playlistOf('P1', [['B', 30]]),
-          playlistOf('P2', [
-            ['R', 5],
-            ['I', 5],
-          ]),
-        ],
-        [
-          { id: 'Z1', rect: [0, 0, 960, 540], playlist: 'P1' },
-          { id: 'Z2', rect: [960, 0, 960, 540], playlist: 'P2' },
-        ],
-      ),
-    );
+    await player.loadConfiguration(twoZonesWithVideos());
     const passed = await player.waitForLog('Video in use - moving next', 15_000);
     const passedAt = Date.now();
     await player.waitForLog('! Play Asset: I for: 5000ms', 3000, passed.index);
@@ -335,18 +352,7 @@ describe('HTML video player in Chromium', () => {
       { 'media/broken.mp4': brokenClip(), 'media/b.png': BLUE_PNG },
       { model: 'QL55' },
     );
-    await player.loadConfiguration(
-      configuration(
-        [videoAsset('X', 'broken.mp4'), imageAsset('I', 'b.png')],
-        [
-          playlistOf('P1', [
-            ['X', 5],
-            ['I', 2],
-          ]),
-        ],
-        [{ id: 'Z', rect: [0, 0, 1920, 1080], playlist: 'P1' }],
-      ),
-    );
+    await player.loadConfiguration(brokenClipThenImage());
     const error = await player.waitForLog(/ERROR\s+Error playing video in standard playback mode: /, 15_000);
     await player.waitForLog(/ERROR\s+Video fail/, 2000, error.index);
     await player.waitForLog('! Play Asset: I for: 2000ms', 2000);
@@ -441,22 +447,7 @@ describe('native video surface in Chromium', () => {
       'media/red.mp4': clips.red,
       'media/b.png': BLUE_PNG,
     });
-    await player.loadConfiguration(
-      configuration(
-        [videoAsset('B', 'blue.mp4'), videoAsset('R', 'red.mp4'), imageAsset('I', 'b.png')],
-        [
-          playlistOf('P1', [['B', 30]]),
-          playlistOf('P2', [
-            ['R', 5],
-            ['I', 5],
-          ]),
-        ],
-        [
-          { id: 'Z1', rect: [0, 0, 960, 540], playlist: 'P1' },
-          { id: 'Z2', rect: [960, 0, 960, 540], playlist: 'P2' },
-        ],
-      ),
-    );
+    await player.loadConfiguration(twoZonesWithVideos());
     await player.waitForLog(
       /ERROR\s+Error initializing video player: Native video player already in use/,
       15_000,
@@ -469,18 +460,7 @@ describe('native video surface in Chromium', () => {
 
   it('reports a clip the surface cannot play as a failure, and skips it from then on', async () => {
     const player = await started({ 'media/broken.mp4': brokenClip(), 'media/b.png': BLUE_PNG });
-    await player.loadConfiguration(
-      configuration(
-        [videoAsset('X', 'broken.mp4'), imageAsset('I', 'b.png')],
-        [
-          playlistOf('P1', [
-            ['X', 5],
-            ['I', 2],
-          ]),
-        ],
-        [{ id: 'Z', rect: [0, 0, 1920, 1080], playlist: 'P1' }],
-      ),
-    );
+    await player.loadConfiguration(brokenClipThenImage());
     await player.waitForLog(/ERROR\s+Video fail/, 15_000);
     await player.waitForLog('! Play Asset: I for: 2000ms', 2000);
     await player.runFor(5000);

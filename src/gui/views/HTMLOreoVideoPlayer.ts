@@ -5,10 +5,7 @@ import { Settings } from '../../properties/App.Settings';
 import { errorText } from '../../system/failures';
 import { logger } from '../../utils/logger';
 import { TimerSet } from '../../utils/TimerSet';
-import { mediaErrorText, ZoneVideoElement } from './ZoneVideoElement';
-
-/** A video that has not started playing this long after its source was set has failed. */
-export const VIDEO_PLAYABLE_TIMEOUT_MS = 10000;
+import { HOLD_TIMER, ZoneVideoElement } from './ZoneVideoElement';
 
 export interface HTMLVideoPlayerCallbacks {
   readonly complete?: () => void;
@@ -16,9 +13,6 @@ export interface HTMLVideoPlayerCallbacks {
   /** Called by `show`; the zone gives none. */
   readonly playing?: () => void;
 }
-
-const HOLD = 'holdFrame';
-const PLAYABLE = 'playable';
 
 export class HTMLOreoVideoPlayer {
   readonly parentId: string;
@@ -91,47 +85,23 @@ export class HTMLOreoVideoPlayer {
         active.detachAll();
         this.callbacks.fail?.();
       };
-      const onPlaying = (): void => {
-        logger.debug('Playing Video');
-        this.timers.cancelNamed(PLAYABLE);
-        // The first frame is decoded while the element is still hidden; hold it, then reveal.
-        active.pause();
-        this.timers.startNamed(HOLD, Settings.application.features.gaplessHoldFrameTimeMS, () => {
-          logger.debug('Showing next video');
-          active.off('playing', onPlaying);
-          active.start((error) => {
-            failed(errorText(error));
-          });
+      active.startWithHeldFirstFrame(
+        this.timers,
+        Settings.application.features.gaplessHoldFrameTimeMS,
+        failed,
+        () => {
           active.show();
           this.inactive.hide();
           this.inactive.empty();
           this.show();
-        });
-      };
-      let canPlay = false;
-      active.on('error', (event) => {
-        failed(mediaErrorText(active.element, event));
-      });
-      active.on('canplaythrough', () => {
-        // Once per load: a pause and resume fire it again.
-        if (canPlay) return;
-        canPlay = true;
-        logger.debug('Can play through video');
-        if (active.element.ended) return;
-        active.on('playing', onPlaying);
-        active.start((error) => {
-          failed(errorText(error));
-        });
-      });
+        },
+      );
       active.on('ended', () => {
         logger.debug('Video Ended. Moving Next..');
         this.callbacks.complete?.();
       });
       logger.debug('Setting video player url');
-      active.load(url);
-      this.timers.startNamed(PLAYABLE, VIDEO_PLAYABLE_TIMEOUT_MS, () => {
-        failed(`the video did not start playing within ${VIDEO_PLAYABLE_TIMEOUT_MS} ms`);
-      });
+      active.loadWithDeadline(url, this.timers, failed);
     } catch (error) {
       logger.error('Video play error: ' + errorText(error));
     }
@@ -169,7 +139,7 @@ export class HTMLOreoVideoPlayer {
 
   /** Hides the video; a hand-over still under way is called off, so nothing appears later. */
   hide(): void {
-    this.timers.cancelNamed(HOLD);
+    this.timers.cancelNamed(HOLD_TIMER);
     this.hideBoth();
   }
 

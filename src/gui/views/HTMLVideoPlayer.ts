@@ -8,8 +8,7 @@ import { errorText } from '../../system/failures';
 import { logger } from '../../utils/logger';
 import { PlayUrlHelper } from '../../utils/PlayUrlHelper';
 import { TimerSet } from '../../utils/TimerSet';
-import { VIDEO_PLAYABLE_TIMEOUT_MS } from './HTMLOreoVideoPlayer';
-import { mediaErrorText, ZoneVideoElement } from './ZoneVideoElement';
+import { HOLD_TIMER, mediaErrorText, PLAYABLE_TIMER, ZoneVideoElement } from './ZoneVideoElement';
 
 export interface GaplessVideoCallbacks {
   readonly complete?: () => void;
@@ -20,8 +19,6 @@ export interface GaplessVideoCallbacks {
 
 export const GAPLESS_FAIL_REASON = 'An error occurred attempting to play video';
 const DEFAULT_SYNC_WAIT_MS = 15000;
-const HOLD = 'holdFrame';
-const PLAYABLE = 'playable';
 const SYNC_FAILED = 'syncFailed';
 
 export class HTMLVideoPlayer {
@@ -107,7 +104,7 @@ export class HTMLVideoPlayer {
       });
       element.on('playing', () => {
         logger.debug('Playing Video');
-        this.timers.cancelNamed(PLAYABLE);
+        this.timers.cancelNamed(PLAYABLE_TIMER);
         this.show();
       });
       element.on('ended', () => {
@@ -115,12 +112,9 @@ export class HTMLVideoPlayer {
         this.hide();
         this.callbacks.complete?.();
       });
-      element.load(url);
+      element.loadWithDeadline(url, this.timers, failed);
       element.start((error) => {
         failed(errorText(error));
-      });
-      this.timers.startNamed(PLAYABLE, VIDEO_PLAYABLE_TIMEOUT_MS, () => {
-        failed(`the video did not start playing within ${VIDEO_PLAYABLE_TIMEOUT_MS} ms`);
       });
     } catch (error) {
       logger.error('Video play error: ' + errorText(error));
@@ -165,7 +159,7 @@ export class HTMLVideoPlayer {
   }
 
   hide(): void {
-    this.timers.cancelNamed(HOLD);
+    this.timers.cancelNamed(HOLD_TIMER);
     this.hideAll();
   }
 
@@ -225,10 +219,7 @@ export class HTMLVideoPlayer {
     PlayUrlHelper.getMediaAssetPlayUrl(asset).then(
       (url) => {
         if (count !== this.playCount) return;
-        active.load(url);
-        this.timers.startNamed(PLAYABLE, VIDEO_PLAYABLE_TIMEOUT_MS, () => {
-          failed(`the video did not start playing within ${VIDEO_PLAYABLE_TIMEOUT_MS} ms`);
-        });
+        active.loadWithDeadline(url, this.timers, failed);
       },
       () => {
         if (count !== this.playCount) return;
@@ -246,34 +237,15 @@ export class HTMLVideoPlayer {
     count: number,
     failed: (text: string) => void,
   ): void {
-    const onPlaying = (): void => {
-      logger.debug('Playing Video');
-      this.timers.cancelNamed(PLAYABLE);
-      active.pause();
-      this.timers.startNamed(HOLD, Settings.application.features.gaplessHoldFrameTimeMS, () => {
-        logger.debug('Showing next video');
-        active.off('playing', onPlaying);
-        active.start((error) => {
-          failed(errorText(error));
-        });
+    active.startWithHeldFirstFrame(
+      this.timers,
+      Settings.application.features.gaplessHoldFrameTimeMS,
+      failed,
+      () => {
         active.show();
         this.inactiveGapless.hide();
-      });
-    };
-    let canPlay = false;
-    active.on('error', (event) => {
-      failed(mediaErrorText(active.element, event));
-    });
-    active.on('canplaythrough', () => {
-      if (canPlay) return;
-      canPlay = true;
-      logger.debug('Can play through video');
-      if (active.element.ended) return;
-      active.on('playing', onPlaying);
-      active.start((error) => {
-        failed(errorText(error));
-      });
-    });
+      },
+    );
     active.on('ended', () => {
       if (count !== this.playCount || !active.element.ended) return;
       logger.debug('Video Ended. Moving Next..');

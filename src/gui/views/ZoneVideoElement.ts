@@ -1,4 +1,14 @@
-// One video element of an HTML zone video player: placement, tracked event handlers, emptying, playback start.
+// One video element of an HTML zone video player: placement, tracked event handlers, emptying, playback
+// start, the held first frame and the deadline to start playing.
+import { errorText } from '../../system/failures';
+import { logger } from '../../utils/logger';
+import type { TimerSet } from '../../utils/TimerSet';
+
+/** A video that has not started playing this long after its source was set has failed. */
+export const VIDEO_PLAYABLE_TIMEOUT_MS = 10000;
+/** The names of the two timers a player keeps per element hand-over. */
+export const HOLD_TIMER = 'holdFrame';
+export const PLAYABLE_TIMER = 'playable';
 
 /** A `play()` refusal that is part of a normal stop or hand-over, not a playback failure. */
 function isAbort(error: unknown): boolean {
@@ -87,6 +97,55 @@ export class ZoneVideoElement {
     if (typeof (started as Promise<void> | undefined)?.catch !== 'function') return;
     started.catch((error: unknown) => {
       if (!isAbort(error)) failed(error);
+    });
+  }
+
+  /**
+   * Once the clip can play through, starts it; at its first frame pauses it (still hidden) for
+   * `holdMs`, then resumes it and calls `reveal`. Element errors and refused starts go to `failed`.
+   */
+  startWithHeldFirstFrame(
+    timers: TimerSet,
+    holdMs: number,
+    failed: (text: string) => void,
+    reveal: () => void,
+  ): void {
+    const onPlaying = (): void => {
+      logger.debug('Playing Video');
+      timers.cancelNamed(PLAYABLE_TIMER);
+      // The first frame is decoded while the element is still hidden; hold it, then reveal.
+      this.pause();
+      timers.startNamed(HOLD_TIMER, holdMs, () => {
+        logger.debug('Showing next video');
+        this.off('playing', onPlaying);
+        this.start((error) => {
+          failed(errorText(error));
+        });
+        reveal();
+      });
+    };
+    let canPlay = false;
+    this.on('error', (event) => {
+      failed(mediaErrorText(this.element, event));
+    });
+    this.on('canplaythrough', () => {
+      // Once per load: a pause and resume fire it again.
+      if (canPlay) return;
+      canPlay = true;
+      logger.debug('Can play through video');
+      if (this.element.ended) return;
+      this.on('playing', onPlaying);
+      this.start((error) => {
+        failed(errorText(error));
+      });
+    });
+  }
+
+  /** Loads `url`; a clip that has not started playing within the deadline has failed. */
+  loadWithDeadline(url: string, timers: TimerSet, failed: (text: string) => void): void {
+    this.load(url);
+    timers.startNamed(PLAYABLE_TIMER, VIDEO_PLAYABLE_TIMEOUT_MS, () => {
+      failed(`the video did not start playing within ${VIDEO_PLAYABLE_TIMEOUT_MS} ms`);
     });
   }
 

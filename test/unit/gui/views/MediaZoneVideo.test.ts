@@ -89,6 +89,21 @@ function device(facts: { model?: string; version?: string | null; family?: strin
   if (facts.family !== undefined) Settings.family = facts.family;
 }
 
+/** Z1 plays a video; Z2 a video, then an image B; both started and their playlists chosen. */
+async function twoZonesWithVideos(seconds: number): Promise<void> {
+  const first = zone({ id: 'Z1', defaultPlaylist: playlist('P1', [entry('E1', videoAsset('V1'), seconds)]) });
+  const second = zone({
+    id: 'Z2',
+    defaultPlaylist: playlist('P2', [
+      entry('E2', videoAsset('V2'), seconds),
+      entry('E3', imageAsset('B'), 5),
+    ]),
+  });
+  first.play();
+  second.play();
+  await advance(CHOICE_MS);
+}
+
 function prepared(): string[] {
   return plugin.prepared.map((item) => item.src.replace(world.fs.rootUrl, ''));
 }
@@ -252,14 +267,7 @@ describe('native playlist mode', () => {
   });
 
   it('a second zone finds the surface taken and plays its playlist without videos until the next choice', async () => {
-    const first = zone({ id: 'Z1', defaultPlaylist: playlist('P1', [entry('E1', videoAsset('V1'), 5)]) });
-    const second = zone({
-      id: 'Z2',
-      defaultPlaylist: playlist('P2', [entry('E2', videoAsset('V2'), 5), entry('E3', imageAsset('B'), 5)]),
-    });
-    first.play();
-    second.play();
-    await advance(CHOICE_MS);
+    await twoZonesWithVideos(5);
     expect(logged('ERROR Error initializing video player: Native video player already in use')).toBe(true);
     expect(logged('INFO Filtering out all video assets and playing the remaining assets.')).toBe(true);
     expect(played()).toEqual(['V1', 'B']);
@@ -422,14 +430,7 @@ describe('HTML player', () => {
   });
 
   it('one zone passes over its video while another plays one, and shows its next entry a second later', async () => {
-    const first = zone({ id: 'Z1', defaultPlaylist: playlist('P1', [entry('E1', videoAsset('V1'), 30)]) });
-    const second = zone({
-      id: 'Z2',
-      defaultPlaylist: playlist('P2', [entry('E2', videoAsset('V2'), 30), entry('E3', imageAsset('B'), 5)]),
-    });
-    first.play();
-    second.play();
-    await advance(CHOICE_MS);
+    await twoZonesWithVideos(30);
     expect(played()).toEqual(['V1']);
     expect(logged('DEBUG Video in use - moving next')).toBe(true);
     await advance(999);
