@@ -37,6 +37,8 @@ export interface DeviceFile {
   readonly vendorCallsFail?: boolean | readonly string[];
   /** Native media-player operations ("init", "prepare", "play", "pause", "close") that fail. */
   readonly nativeMediaPlayerFail?: boolean | readonly string[];
+  /** Ed25519 key that update packages must be signed with: PEM text or the 32 raw bytes in base64. */
+  readonly updatePublicKey?: string;
 }
 
 export interface DeviceAddress {
@@ -75,6 +77,7 @@ const FIELDS: Readonly<Record<keyof DeviceFile, Kind>> = {
   shellCommandsFail: 'fail',
   vendorCallsFail: 'fail',
   nativeMediaPlayerFail: 'fail',
+  updatePublicKey: 'string',
 };
 
 function fits(kind: Kind, value: unknown): boolean {

@@ -121,7 +121,7 @@ async function main(): Promise<void> {
       devices: {
         statistics: new SystemStatisticsStandIn(deviceFile, options.dataDir),
         network: new NetworkInfoStandIn(deviceFile),
-        commands: new ShellCommandRunner(deviceFile, relauncher, shellLog),
+        commands: new ShellCommandRunner(deviceFile, relauncher, shellLog, appShell.externalFolder),
         vendor: new VendorCallsStandIn(deviceFile, relauncher, shellLog),
         media: new NativeMediaPlayerStandIn(deviceFile, shellLog),
       },

@@ -220,12 +220,12 @@ describe('shell commands', () => {
     expect(relaunches()).toBe(0);
   });
 
-  it('refuse every package, saying that verification is not available', async () => {
+  it('refuse a package outside the external storage folder', async () => {
     const { devices, log } = world();
     await expect(call(devices, 'commands.verifyPackage', { packagePath: '/ext/update.apk' })).resolves.toBe(
       false,
     );
-    expect(log).toEqual(['package verification is not available yet; refusing /ext/update.apk']);
+    expect(log).toEqual(['package /ext/update.apk refused: not in the external storage folder']);
   });
 });
 
