@@ -1,6 +1,6 @@
 // `npm start`: the testbed on a free port, then the shell pointed at it; stops both together.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,11 +13,24 @@ import { planLaunch, runsHeadless } from './launchArgs';
 const STOP_GRACE_MS = 10_000;
 
 const shellProgram = join(dirname(fileURLToPath(import.meta.url)), 'shell.js');
+/** The device file the launcher writes when the user gives none. */
+const DEVICE_FILE = join('.data', 'device.json');
 
 const testbed = await startTestbed({ port: 0 });
 console.log(`Launcher: testbed listening on ${testbed.origin}`);
 
-const plan = planLaunch(process.argv.slice(2), hostMapArgs(testbed.origin), process.cwd());
+// Without a device file of the user's, the shell gets one naming the key the testbed signs packages with.
+const userArgs = process.argv.slice(2);
+if (!userArgs.some((arg) => arg === '--device' || arg.startsWith('--device='))) {
+  const state = (await (await fetch(`${testbed.origin}/__testbed/updates`)).json()) as { publicKey: string };
+  mkdirSync(dirname(DEVICE_FILE), { recursive: true });
+  writeFileSync(DEVICE_FILE, `${JSON.stringify({ updatePublicKey: state.publicKey }, null, 2)}\n`, {
+    mode: 0o600,
+  });
+  userArgs.unshift('--device', DEVICE_FILE);
+}
+
+const plan = planLaunch(userArgs, hostMapArgs(testbed.origin), process.cwd());
 mkdirSync(dirname(plan.logFile), { recursive: true });
 console.log(`Launcher: player data root ${plan.dataDir}`);
 console.log(`Launcher: player log ${plan.logFile}`);

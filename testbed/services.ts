@@ -6,6 +6,7 @@ import type { Routes } from './router';
 import { registerRteReceiver } from './rteReceiver';
 import { registerSampleMedia } from './sampleMedia';
 import { registerTlsCheck } from './tlsCheck';
+import { registerUpdates } from './updates';
 import { registerPlayerData, registerScreenshotUpload } from './uploads';
 
 /** What a service gets to register itself with. */
@@ -25,6 +26,7 @@ export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
   registerRteReceiver(context);
+  registerUpdates(context);
   const identity = registerPlayerApi(context.routes, context);
   registerPlayerData(context, identity);
   registerScreenshotUpload(context, identity);
