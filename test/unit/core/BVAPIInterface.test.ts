@@ -506,7 +506,8 @@ describe('start of a registered player', () => {
     pass.mockRestore();
   });
 
-  it('goes on when the data-sync pass rejects (the unbuilt client says so)', async () => {
+  it('goes on when the data-sync pass rejects (the data service does not answer)', async () => {
+    DSSAPIInterface.resetForTests();
     http.reply('POST', AUTHENTICATE, json({ token: TOKEN }));
     http.reply('POST', NOTIFICATIONS, { status: 200 });
     start(
@@ -516,7 +517,8 @@ describe('start of a registered player', () => {
       ),
     );
     await settle();
-    expect(messagesOf('WARNING').some((text) => text.startsWith('Data sync is not built yet'))).toBe(true);
+    expect(messagesOf('ERROR')).toContain('Unable to load dss schema. Can not continue to sync integrations');
+    DSSAPIInterface.resetForTests();
     expect(messagesOf('INFO')).toContain('Sending system report');
   });
 
