@@ -4,6 +4,8 @@ export interface PushConnectionOptions {
   readonly cluster: string;
   readonly wsHost?: string;
   readonly wsPort?: number;
+  /** Prefix of the WebSocket path ("/web-triggers" before "/app/<key>"). */
+  readonly wsPath?: string;
   readonly forceTLS?: boolean;
 }
 

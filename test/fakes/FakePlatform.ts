@@ -10,6 +10,7 @@ import { FakeHttpClient } from './FakeHttpClient';
 import { FakeNativeMediaPlayer } from './FakeNativeMediaPlayer';
 import { FakeNativeUtilities } from './FakeNativeUtilities';
 import { FakeNetworkInfo } from './FakeNetworkInfo';
+import { FakePushChannels } from './FakePushChannels';
 import { FakeShellCommands } from './FakeShellCommands';
 import { FakeSystemStatistics } from './FakeSystemStatistics';
 import { FakeVendorCalls } from './FakeVendorCalls';
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly nativeUtilities: FakeNativeUtilities;
   readonly network: FakeNetworkInfo;
+  readonly pushChannels: FakePushChannels;
   readonly systemStatistics: FakeSystemStatistics;
   readonly shellCommands: FakeShellCommands;
   readonly vendorCalls: FakeVendorCalls;
@@ -61,6 +63,7 @@ type Faked =
   | 'deviceInfo'
   | 'nativeUtilities'
   | 'network'
+  | 'pushChannels'
   | 'systemStatistics'
   | 'shellCommands'
   | 'vendorCalls';
@@ -82,7 +85,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     udp: notFaked('udp'),
     tcp: notFaked('tcp'),
     serial: notFaked('serial'),
-    pushChannels: notFaked('pushChannels'),
+    pushChannels: new FakePushChannels(),
     moduleLoader: new PageModuleLoader(),
     nativeUtilities: new FakeNativeUtilities(),
     nativeMediaPlayer: new FakeNativeMediaPlayer(),

@@ -6,6 +6,11 @@ import type { ModuleLoader } from '../ModuleLoader';
 const registry: Readonly<Record<string, () => Promise<unknown>>> = Object.freeze({
   'gui/views/SetupView': () => import('../../gui/views/SetupView'),
   'gui/views/DevicePropertiesView': () => import('../../gui/views/DevicePropertiesView'),
+  'controllers/InteractiveKioskController': () => import('../../controllers/InteractiveKioskController'),
+  'controllers/GPIOBasedInterruptsController': () =>
+    import('../../controllers/GPIOBasedInterruptsController'),
+  'controllers/RFIDBasedInterruptsController': () =>
+    import('../../controllers/RFIDBasedInterruptsController'),
 });
 
 export class PageModuleLoader implements ModuleLoader {

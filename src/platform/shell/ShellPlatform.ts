@@ -1,5 +1,6 @@
 // The bridge-backed platform: every kind the page cannot provide itself is a proxy to the shell.
 import { PageModuleLoader } from '../page/PageModuleLoader';
+import { PusherPushChannels } from '../page/PusherPushChannels';
 import { SignalsDataBinding } from '../page/SignalsDataBinding';
 import { VideoSurfaceMediaPlayer, videoScalingRatioOf } from '../page/VideoSurfaceMediaPlayer';
 import type { Platform } from '../Platform';
@@ -19,7 +20,6 @@ import { ShellTcpSockets } from './ShellTcpSockets';
 import { ShellUdpSockets } from './ShellUdpSockets';
 import { ShellVendorCalls } from './ShellVendorCalls';
 import { ShellZipExtractor } from './ShellZipExtractor';
-import { unavailableKind } from './unavailable';
 
 export interface ShellPlatformOptions extends BridgeClientOptions {
   readonly window?: Window;
@@ -59,7 +59,7 @@ export function createShellPlatform(options: ShellPlatformOptions = {}): Platfor
     udp: new ShellUdpSockets(bridge),
     tcp: new ShellTcpSockets(bridge),
     serial: new ShellSerialPorts(bridge),
-    pushChannels: unavailableKind('pushChannels', ['connect']),
+    pushChannels: new PusherPushChannels(),
     moduleLoader: new PageModuleLoader(),
     nativeUtilities: new ShellNativeUtilities(bridge),
     // The surface plays in the page; the shell records each call and may fail it (device file switch).

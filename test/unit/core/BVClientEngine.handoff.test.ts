@@ -358,12 +358,12 @@ describe('starting and stopping the media player', () => {
 
   it('ignores, with a warning, a supported and enabled module that has no known controller', async () => {
     world = await setUpEngineWorld();
-    Settings.application.modules.interactiveKiosk = { supported: true, enabled: true, options: {} };
+    Settings.application.modules['barcodeReader'] = { supported: true, enabled: true, options: {} };
     await startedEngine();
     handOver();
     await vi.advanceTimersByTimeAsync(50);
     expect(world.log).toContain(
-      'WARNING Module: interactiveKiosk has no known controller (controllers/InteractiveKioskController); it is not run',
+      'WARNING Module: barcodeReader has no known controller (controllers/BarcodeReaderController); it is not run',
     );
   });
 
