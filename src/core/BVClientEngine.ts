@@ -23,6 +23,7 @@ import { PlaybackStartEndReasons } from '../models/PlaybackStartEndReasons';
 import { platform } from '../platform/Platform';
 import { Settings, type MySettings } from '../properties/App.Settings';
 import { ClockInterface } from '../system/clock/ClockInterface';
+import { DateTime, type DateValue } from '../system/DateTime';
 import { errorText, rejected } from '../system/failures';
 import { File } from '../system/io/File';
 import { PowerInterface } from '../system/power/PowerInterface';
@@ -49,6 +50,13 @@ export const SETTINGS_RETRY_DELAY_MS = 30_000;
 export const TIME_ZONE_REBOOT_DELAY_MS = 2_000;
 export const FIRST_TIME_SYNC_DELAY_MS = 3_600_000;
 export const START_UP_CLEAN_UP_DELAY_MS = 50;
+/** The scheduled reboot comes this long after the configured time of day. */
+export const SCHEDULED_REBOOT_MARGIN_MS = 30_000;
+export const SCREEN_ACTION_RETRY_DELAY_MS = 60_000;
+
+/** The one pending screen action and the one pending scheduled reboot, by name in the timer set. */
+const SCREEN_ON_OFF_TIMER = 'screenOnOff';
+const SCHEDULED_REBOOT_TIMER = 'scheduledReboot';
 
 /** Outputs assumed before any configuration names its number. */
 const DEFAULT_NUMBER_OF_OUTPUTS = 2;
@@ -70,7 +78,7 @@ const ROTATION_CLASSES: Readonly<Partial<Record<number, string | null>>> = {
 const ROTATION_CLASS_NAMES = ['rotate90', 'rotate180', 'rotate270'];
 
 type SetupViewConstructor = new (callbacks: SetupCallbacks, isCancellable?: boolean) => SetupScreen;
-type DevicePropertiesViewConstructor = new () => Pick<DevicePropertiesView, 'id' | 'html' | 'initialize'>;
+type DevicePropertiesViewConstructor = new () => Pick<DevicePropertiesView, 'id' | 'element' | 'initialize'>;
 
 /** What the engine asks of an optional input module's controller. */
 interface InputModuleController {
@@ -125,6 +133,11 @@ function setLayoutBackgroundVisible(visible: boolean): void {
   if (background) background.style.visibility = visible ? 'visible' : 'hidden';
 }
 
+/** A date value as the platform writes a local date-time. */
+function localDateTimeText(value: DateValue): string {
+  return value.isValid() ? new Date(value.getTime()).toString() : 'Invalid Date';
+}
+
 function feature(name: keyof typeof Settings.application.features): boolean {
   return Settings.application.features[name] === true;
 }
@@ -132,6 +145,8 @@ function feature(name: keyof typeof Settings.application.features): boolean {
 export class BVClientEngine {
   /** The device-information overlay is shown. */
   propertiesViewVisible = false;
+  /** An overlay is being prepared: a second request then would put up a second element with the same id. */
+  private _propertiesViewPreparing = false;
   /** The on-demand setup screen is shown. */
   setupViewVisible = false;
 
@@ -146,6 +161,8 @@ export class BVClientEngine {
   /** A setup screen, first-boot or on-demand, is in the page: nothing may start content under it. */
   private _setupScreenOpen = false;
   private _coreServicesStarted = false;
+  /** Counts screen actions, so that a late answer of the power interface does not undo a newer one. */
+  private _screenActionToken = 0;
   private readonly timers = new TimerSet();
 
   constructor(_callbacks: BVClientEngineCallbacks = {}) {
@@ -592,15 +609,21 @@ export class BVClientEngine {
 
   /** Shows the device-information overlay for 15 s, while a configuration exists and the screen is scheduled on. */
   showDeviceInformationView(): void {
-    if (!this.mayOpenScreen(this.propertiesViewVisible)) return;
+    if (this._propertiesViewPreparing || !this.mayOpenScreen(this.propertiesViewVisible)) return;
+    this._propertiesViewPreparing = true;
     void platform()
       .moduleLoader.load(DEVICE_PROPERTIES_VIEW_MODULE)
       .then(async (loaded) => {
         const View = exportedClass(loaded, 'DevicePropertiesView') as DevicePropertiesViewConstructor;
         const view = new View();
         await view.initialize();
+        // The overlay carries device and server values: it comes as an element, never as markup.
+        const element = view.element;
+        if (element === null) throw new Error('The overlay built no element');
+        const canvas = document.getElementById(CANVAS_ID);
+        if (!canvas) throw new Error('The content layer "canvas" is missing');
         this.propertiesViewVisible = true;
-        appendToCanvas(view.html);
+        canvas.append(element);
         this.timers.start(
           DEVICE_INFORMATION_DURATION_MS,
           () => {
@@ -614,6 +637,9 @@ export class BVClientEngine {
         // The overlay logs why it could not be prepared; a rejection without a value says nothing more.
         if (error !== undefined)
           logger.error('BVClientEngine: The device information could not be shown: ' + errorText(error));
+      })
+      .finally(() => {
+        this._propertiesViewPreparing = false;
       });
   }
 
@@ -705,21 +731,105 @@ export class BVClientEngine {
 
   // ---------------------------------------------------------------- screen on/off control
 
-  /** Screen on/off plans are not applied yet: the screen stays on and playback starts. */
+  /** Brings the screen into its scheduled state now and arms the timer for the next action. */
   setupScreenOnOffController(): void {
-    logger.info('Screen on/off control: not built yet; the screen stays on and content plays');
-    this.startMediaPlayer();
+    this.timers.cancelNamed(SCREEN_ON_OFF_TIMER);
+    const screenControl = this._currentConfiguration?.screenControl;
+    if (screenControl === undefined) return;
+    if (screenControl.isScreenCurrentlyScheduledOn()) this.switchScreenOn();
+    else this.switchScreenOff();
+    if (screenControl.nextAction() !== null) this.setUpScreenOnOffTimer();
+  }
+
+  /** Arms the timer for the next screen action of the configuration current now. */
+  setUpScreenOnOffTimer(): void {
+    const next = this._currentConfiguration?.screenControl.nextAction() ?? null;
+    if (next === null) return;
+    const delay = next.time.subtract(DateTime.now());
+    if (!Number.isFinite(delay) || delay < 0) {
+      // A time that cannot be waited for must not spin the chain: ask again later, switch nothing.
+      logger.warning('Screen on/off: the next action has no usable time; asking again in 60 seconds');
+      this.timers.startNamed(SCREEN_ON_OFF_TIMER, SCREEN_ACTION_RETRY_DELAY_MS, () => {
+        this.setUpScreenOnOffTimer();
+      });
+      return;
+    }
+    this.timers.startNamed(SCREEN_ON_OFF_TIMER, delay, () => {
+      this.step('screen action', () => {
+        if (next.action === 'on') this.switchScreenOn();
+        else this.switchScreenOff();
+      });
+      this.setUpScreenOnOffTimer();
+    });
+  }
+
+  /** The panel first; playback only once the power interface has switched it on. */
+  switchScreenOn(): void {
+    logger.info('Switching screen on');
+    const token = ++this._screenActionToken;
+    PowerInterface.switchScreenOn().then(
+      () => {
+        // A later screen action has taken over: its state stands.
+        if (token !== this._screenActionToken) return;
+        PowerInterface.screenOn = true;
+        this.step('media player start', () => {
+          this.startMediaPlayer();
+        });
+      },
+      () => {
+        logger.warning('Screen on/off: the screen could not be switched on; playback stays stopped');
+      },
+    );
+  }
+
+  /** Playback first, then the panel; the panel's answer changes nothing. */
+  switchScreenOff(): void {
+    logger.info('Switching screen off');
+    ++this._screenActionToken;
+    PowerInterface.screenOn = false;
+    this.stopMediaPlayer(PlaybackStartEndReasons.SCREEN_OFF);
+    PowerInterface.switchScreenOff().catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- scheduled reboots
 
+  /** Replaces the pending scheduled reboot by one armed from the current configuration. */
   setupScheduledReboots(): void {
-    logger.debug('Configuring Scheduled Reboots');
-    if (this._currentConfiguration?.connectivity.scheduledRebootsEnabled !== true) {
-      logger.debug('Scheduled Reboots Not Enabled.');
-      return;
+    try {
+      logger.debug('Configuring Scheduled Reboots');
+      this.timers.cancelNamed(SCHEDULED_REBOOT_TIMER);
+      const connectivity = this._currentConfiguration?.connectivity;
+      if (connectivity?.scheduledRebootsEnabled !== true) {
+        logger.debug('Scheduled Reboots Not Enabled.');
+        return;
+      }
+      logger.debug('Scheduled Reboots Enabled');
+      const rebootTime = connectivity.systemRebootTime;
+      if (rebootTime === undefined) {
+        logger.error('System Reboot Time is Null. Cannot Configure Scheduled Reboots.');
+        return;
+      }
+      const now = DateTime.now();
+      // The time-of-day setter keeps the present milliseconds; a text without seconds gives no valid date.
+      const today = now.setTime(rebootTime);
+      const tomorrow = today.addDays(1);
+      let timeout: number;
+      if (now.getTime() < today.getTime()) {
+        timeout = today.subtract(now);
+        logger.debug('Next Scheduled Reboot Today. Reboot Time: ' + localDateTimeText(today));
+      } else {
+        timeout = tomorrow.subtract(now);
+        logger.debug('Next Scheduled Reboot Tomorrow. Reboot Time: ' + localDateTimeText(tomorrow));
+      }
+      if (timeout > 0) {
+        this.timers.startNamed(SCHEDULED_REBOOT_TIMER, timeout + SCHEDULED_REBOOT_MARGIN_MS, () => {
+          void PowerInterface.reboot();
+          logger.debug('Reboot Scheduled. Timeout (ms): ' + String(timeout));
+        });
+      }
+    } catch (error) {
+      logger.error(errorText(error));
     }
-    logger.info('Scheduled reboots: not built yet; no reboot is armed');
   }
 
   // ---------------------------------------------------------------- media clean-up

@@ -132,7 +132,7 @@ describe('configuration hand-off', () => {
     handOver(model({ connectivity: { scheduled_reboots_enabled: true, system_reboot_time: '03:00:00' } }));
     expect(world.log.filter((line) => line === 'DEBUG Configuring Scheduled Reboots')).toHaveLength(2);
     expect(world.log).toContain('DEBUG Scheduled Reboots Not Enabled.');
-    expect(world.log).toContain('INFO Scheduled reboots: not built yet; no reboot is armed');
+    expect(world.log).toContain('DEBUG Scheduled Reboots Enabled');
   });
 
   it('goes on with the later steps when one step throws', async () => {
@@ -150,9 +150,7 @@ describe('configuration hand-off', () => {
     Settings.application.features.canSwitchScreenOnOff = true;
     handOver();
     await vi.advanceTimersByTimeAsync(50);
-    expect(world.log).toContain(
-      'INFO Screen on/off control: not built yet; the screen stays on and content plays',
-    );
+    expect(world.log).toContain('INFO Switching screen on');
     expect(world.loads).toHaveLength(1);
   });
 });
