@@ -8,6 +8,7 @@ import { registerSampleMedia } from './sampleMedia';
 import { registerTlsCheck } from './tlsCheck';
 import { registerUpdates } from './updates';
 import { registerPlayerData, registerScreenshotUpload } from './uploads';
+import { registerWebTriggers } from './webTriggers';
 
 /** What a service gets to register itself with. */
 export interface ServiceContext {
@@ -26,6 +27,7 @@ export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
   registerRteReceiver(context);
+  registerWebTriggers(context);
   registerUpdates(context);
   const identity = registerPlayerApi(context.routes, context);
   registerPlayerData(context, identity);
