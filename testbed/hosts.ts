@@ -23,6 +23,7 @@ export const SERVICE_HOSTS: readonly string[] = [
   'legacy-m2m.brontevo.example',
   'identity.brontevo.example',
   'features.brontevo.example',
+  'data-sync.brontevo.example',
 ];
 
 /** The path prefix a host is served under: "/" + its first label. */

@@ -1,6 +1,7 @@
 // Registers every service the testbed stands in for; each service adds its routes here.
 import { registerConfiguration } from './configuration';
 import { registerContent } from './content';
+import { registerDataSync } from './dataSync';
 import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
 import { registerRteReceiver } from './rteReceiver';
@@ -32,6 +33,7 @@ export function registerServices(context: ServiceContext): void {
   const identity = registerPlayerApi(context.routes, context);
   registerPlayerData(context, identity);
   registerScreenshotUpload(context, identity);
+  registerDataSync(context, identity);
   // After the content routes: the media paths are more specific than the content host's catch-all.
   registerConfiguration(context.routes, context, registerSampleMedia(context.routes, context));
 }
