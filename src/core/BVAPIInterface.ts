@@ -81,6 +81,11 @@ export class BVAPIInterface {
   private readonly _configurationCheck = new BVAPIConfigurationCheck(this.configurationCheckClient());
   private readonly _reporting = new BVAPIReporting(this.reportingClient());
 
+  /** True while the content of a new configuration is being downloaded, before its hand-off. */
+  get contentDownloadInProgress(): boolean {
+    return this._contentDownloadInProgress;
+  }
+
   /** Starts enrolment when the player holds no client key, otherwise the start of a registered player. */
   initialize(
     lastConfiguration: ConfigurationModel | null | undefined,

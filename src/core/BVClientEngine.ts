@@ -17,6 +17,7 @@ import {
   type SetupScreen,
 } from '../gui/views/SetupResult';
 import { ConfigurationModel } from '../models/ConfigurationModel';
+import { DocumentFields } from '../models/DocumentFields';
 import type { FirmwareUpdateModel } from '../models/FirmwareUpdateModel';
 import { KeyboardShortcutsModel } from '../models/KeyboardShortcutsModel';
 import { PlaybackStartEndReasons } from '../models/PlaybackStartEndReasons';
@@ -25,7 +26,10 @@ import { Settings, type MySettings } from '../properties/App.Settings';
 import { ClockInterface } from '../system/clock/ClockInterface';
 import { DateTime, type DateValue } from '../system/DateTime';
 import { errorText, rejected } from '../system/failures';
+import { Directory } from '../system/io/Directory';
+import { DirectoryInfo } from '../system/io/DirectoryInfo';
 import { File } from '../system/io/File';
+import type { FileInfo } from '../system/io/FileInfo';
 import { PowerInterface } from '../system/power/PowerInterface';
 import { RemoteControlInterface } from '../system/remotecontrol/RemoteControlInterface';
 import { logger } from '../utils/logger';
@@ -55,6 +59,11 @@ export const SCHEDULED_REBOOT_MARGIN_MS = 30_000;
 export const SCREEN_ACTION_RETRY_DELAY_MS = 60_000;
 
 /** The one pending screen action and the one pending scheduled reboot, by name in the timer set. */
+/** How often a media clean-up looks again whether a running content download has ended. */
+export const CONTENT_DOWNLOAD_WAIT_MS = 1_000;
+const GAPLESS_PLAYLIST_PREFIX = 'gaplessPlaylist_';
+const WIDGET_EXTENSION = '.wgt';
+
 const SCREEN_ON_OFF_TIMER = 'screenOnOff';
 const SCHEDULED_REBOOT_TIMER = 'scheduledReboot';
 
@@ -131,6 +140,11 @@ function removeElement(id: string): void {
 function setLayoutBackgroundVisible(visible: boolean): void {
   const background = document.getElementById(LAYOUT_BACKGROUND_CANVAS_ID);
   if (background) background.style.visibility = visible ? 'visible' : 'hidden';
+}
+
+/** Folder settings joined as stored paths are: empty parts left out, the rest separated by "/". */
+function joinedPath(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join('/');
 }
 
 /** A date value as the platform writes a local date-time. */
@@ -855,11 +869,58 @@ export class BVClientEngine {
     });
   }
 
-  /** Not built yet: no file is deleted. */
+  /** Deletes the media files that the current configuration no longer names; never deletes while content downloads. */
   removeOldMediaFilesFromStorage(): Promise<void> {
     if (this._currentConfiguration === undefined || !feature('canDownloadFiles')) return Promise.resolve();
-    logger.info('Media clean-up: not built yet; no file is deleted');
-    return Promise.resolve();
+    let mediaPath: string;
+    try {
+      const fileSystem = Settings.application.fileSystem;
+      logger.debug('Checking directory: ' + fileSystem.root + '/' + fileSystem.mediaDirectory);
+      mediaPath = joinedPath(fileSystem.root, fileSystem.mediaDirectory);
+    } catch (error) {
+      logger.error(
+        'Error whilst removing files that are not required from the media directory: ' + errorText(error),
+      );
+      return rejected();
+    }
+    const listing = new DirectoryInfo(mediaPath);
+    return this.contentDownloadFinished()
+      .then(() => listing.initialize())
+      .then(
+        () => this.deleteFilesNotRequired(listing.files),
+        () => {
+          logger.error('Error loading directory information for ' + mediaPath);
+        },
+      );
+  }
+
+  /** Deletes one listed file, and a widget package's folder; always resolves. */
+  async deleteOldFile(file: FileInfo): Promise<void> {
+    const name = file.name;
+    try {
+      if (name.startsWith(GAPLESS_PLAYLIST_PREFIX)) {
+        logger.debug('Not deleting: ' + name + ' as this is a gapless playlist file.');
+        return;
+      }
+      logger.info('File ' + name + ' is to be deleted.');
+      const outcome = await file.deleteOutcome();
+      if (outcome === 'removed') logger.debug(name + ' deleted.');
+      else logger.warning('Warning: ' + name + ' not deleted.');
+      // A package the manifest does not list was never ours to remove, nor is the folder made from it.
+      if (!file.path.includes(WIDGET_EXTENSION) || outcome === 'kept') return;
+      logger.debug('File was a widget. Delete the widget files');
+      const folderName = DocumentFields.fileName(name.replace(WIDGET_EXTENSION, ''));
+      if (folderName === undefined) {
+        logger.warning('Widget package ' + name + ' names no widget folder; no folder removed');
+        return;
+      }
+      const fileSystem = Settings.application.fileSystem;
+      await Directory.deleteDirectory(
+        joinedPath(fileSystem.root, fileSystem.widgetDirectory, folderName),
+      ).catch(() => undefined);
+    } catch (error) {
+      logger.error('Error deleting ' + name + ' error: ' + errorText(error));
+    }
   }
 
   // ---------------------------------------------------------------- key input
@@ -1196,6 +1257,33 @@ export class BVClientEngine {
     } else {
       this.startMediaPlayer();
     }
+  }
+
+  /** The listed files that no media asset of the configuration current now names, deleted one after another. */
+  private async deleteFilesNotRequired(files: readonly FileInfo[]): Promise<void> {
+    logger.info('There are ' + String(files.length) + ' files in the media directory');
+    const assets = this._currentConfiguration?.content.mediaAssets ?? [];
+    const notRequired = files.filter((file) => {
+      logger.info('Checking if ' + file.name + ' is required');
+      return !assets.some((asset) => asset.localFileName === file.name);
+    });
+    logger.info('There are ' + String(notRequired.length) + ' to delete');
+    for (const file of notRequired) await this.deleteOldFile(file);
+    logger.debug('Old files deleted.');
+  }
+
+  /** Resolves once no content download of the player API client is running. */
+  private contentDownloadFinished(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this._apiInterface?.contentDownloadInProgress !== true) {
+          resolve();
+          return;
+        }
+        this.timers.start(CONTENT_DOWNLOAD_WAIT_MS, check, 'BVClientEngine: Error waiting for a download');
+      };
+      check();
+    });
   }
 
   /** One step of a sequence: a failure is logged and the sequence goes on. */
