@@ -1,4 +1,5 @@
 // The sample configuration document: one scheduled layout playing images, a web page, a widget, a video and RSS text.
+import { DATA_SYNC_URL, integrationQuery } from './dataSync';
 import { SAMPLE_FILES } from './sampleMedia';
 
 const CONTENT = 'https://content.brontevo.example';
@@ -18,7 +19,11 @@ export const SAMPLE_IDS = {
   video: 3005,
   checker: 3006,
   rss: 3007,
+  integration: 4001,
 } as const;
+
+/** The object id of the sample's integration, whose data the widget's folder receives. */
+export const SAMPLE_INTEGRATION_OBJECT_ID = 'sample-capture';
 
 export interface SampleOptions {
   /** The document's `last_modified`, the instant the testbed also sends as `Last-Modified`. */
@@ -66,13 +71,16 @@ export function sampleConfiguration(options: SampleOptions): Json {
       SAMPLE_FILES.logo,
     ),
     mediaAsset(ids.page, 'Welcome page', 'text/html', `${CONTENT}/pages/welcome.html`),
-    mediaAsset(
-      ids.widget,
-      'Clock widget',
-      'application/widget',
-      `${WIDGETS}/packages/${SAMPLE_FILES.widget}`,
-      SAMPLE_FILES.widget,
-    ),
+    {
+      ...(mediaAsset(
+        ids.widget,
+        'Clock widget',
+        'application/widget',
+        `${WIDGETS}/packages/${SAMPLE_FILES.widget}`,
+        SAMPLE_FILES.widget,
+      ) as Record<string, Json>),
+      integrations: [ids.integration],
+    },
     mediaAsset(
       ids.checker,
       'Checker board',
@@ -123,7 +131,17 @@ export function sampleConfiguration(options: SampleOptions): Json {
     },
     real_time_events: [],
     content: {
-      integrations: [],
+      integrations: [
+        {
+          id: ids.integration,
+          name: 'Sample capture',
+          dataSource: 'screenshots',
+          integrationId: 'sample-integration',
+          objectId: SAMPLE_INTEGRATION_OBJECT_ID,
+          dssQuery: integrationQuery(SAMPLE_INTEGRATION_OBJECT_ID),
+          pollFrequency: 1,
+        },
+      ],
       media_assets: assets,
       feeds: [],
       playlists: [
@@ -180,6 +198,7 @@ export function sampleConfiguration(options: SampleOptions): Json {
       schedules: [{ layout_id: ids.layout, start: '2020-01-01T00:00:00', end: '2040-01-01T00:00:00' }],
       interrupts: [],
     },
+    data_sync_services: { data_api_url: DATA_SYNC_URL },
     screen_control: { plans: [] },
     synchronization: { enabled: false, sync_group_id: 0, wait_timeout: 5 },
     logging: {
