@@ -6,6 +6,7 @@ import type { ModuleLoader } from '../ModuleLoader';
 const registry: Readonly<Record<string, () => Promise<unknown>>> = Object.freeze({
   'gui/views/SetupView': () => import('../../gui/views/SetupView'),
   'gui/views/DevicePropertiesView': () => import('../../gui/views/DevicePropertiesView'),
+  'lib/debugger': () => import('../../lib/debugger'),
   'controllers/InteractiveKioskController': () => import('../../controllers/InteractiveKioskController'),
   'controllers/GPIOBasedInterruptsController': () =>
     import('../../controllers/GPIOBasedInterruptsController'),

@@ -249,14 +249,20 @@ describe('setup completion', () => {
 });
 
 describe('device-information overlay', () => {
-  it('shows nothing while the overlay cannot be prepared', async () => {
+  it('shows the overlay with the time and the device id when the stored configuration is missing', async () => {
     world = await setUpEngineWorld();
+    Settings.application.api.clientId = 'client-7';
     await playingEngine();
     engine.showDeviceInformationView();
     await vi.advanceTimersByTimeAsync(0);
-    expect(engine.propertiesViewVisible).toBe(false);
+    expect(world.log).toContain(
+      'ERROR Device Properties View Model: Error: Unable to read last configuration.',
+    );
+    const overlay = document.querySelector('#canvas > #devicePropertiesView');
+    expect(overlay?.textContent).toContain('Device ID:client-7');
+    expect(engine.propertiesViewVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(document.getElementById('devicePropertiesView')).toBeNull();
-    expect(world.log).toContain('INFO Device-information overlay: not built yet; nothing is shown');
   });
 
   describe('with an overlay that prepares', () => {
@@ -266,12 +272,14 @@ describe('device-information overlay', () => {
       const real = new PageModuleLoader();
       class View {
         readonly id = 'devicePropertiesView';
-        html = '';
+        element: HTMLElement | null = null;
         constructor() {
           made += 1;
         }
         initialize(): Promise<void> {
-          this.html = '<div id="devicePropertiesView">info</div>';
+          this.element = document.createElement('div');
+          this.element.id = this.id;
+          this.element.textContent = 'info';
           return Promise.resolve();
         }
       }
@@ -306,6 +314,15 @@ describe('device-information overlay', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(document.getElementById('devicePropertiesView')).toBeNull();
       expect(engine.propertiesViewVisible).toBe(false);
+    });
+
+    it('ignores a second request while the first overlay is being prepared', async () => {
+      await playingEngine();
+      engine.showDeviceInformationView();
+      engine.showDeviceInformationView();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(made).toBe(1);
+      expect(document.querySelectorAll('#devicePropertiesView')).toHaveLength(1);
     });
   });
 });
