@@ -260,7 +260,13 @@ export class FileService {
       return rejected();
     }
     try {
-      await fs.getFile(path, { create: true });
+      // A whole-file write creates its file atomically; creating it empty first would leave an empty
+      // file on disk if the player stopped before the write, which later loads read as corrupt.
+      if (writing)
+        await fs.getFile(path).catch((error: unknown) => {
+          if (!isFileError(error) || error.code !== 'NOT_FOUND') throw error;
+        });
+      else await fs.getFile(path, { create: true });
     } catch (error) {
       logger.error(
         `File: Error: Failed to create file writer to ${mode} data to file: ${path}. Error: ${errorText(error)}`,

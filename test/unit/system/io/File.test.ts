@@ -38,6 +38,12 @@ describe('write', () => {
     );
   });
 
+  it('leaves no empty file on disk while the first write of a new file is under way', async () => {
+    world.fs.fail('write', { path: 'data/new.json', code: 'IO', message: 'power cut' });
+    await expect(File.write('data/new.json', '{"a":1}')).rejects.toBeUndefined();
+    expect(world.fs.paths()).not.toContain('data/new.json');
+  });
+
   it.each(['../outside.json', 'data/../../outside.json'])(
     'refuses %s, which would leave the data root, with the writer failure line',
     async (path) => {
