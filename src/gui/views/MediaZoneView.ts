@@ -467,7 +467,7 @@ export class MediaZoneView extends LayerBase {
       candidate = oldIndex + 1 >= entries.length ? 0 : oldIndex + 1;
     } else {
       logger.debug('Moving backwards');
-      candidate = oldIndex - 1 < 0 ? entries.length - 1 : oldIndex - 1;
+      candidate = oldIndex - 1 < 0 || oldIndex - 1 >= entries.length ? entries.length - 1 : oldIndex - 1;
     }
     logger.debug(`Current media asset index: ${oldIndex}`);
     logger.debug(`Next media asset index: ${candidate}`);

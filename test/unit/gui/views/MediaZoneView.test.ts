@@ -742,6 +742,31 @@ describe('MediaZoneView synchronisation hooks', () => {
   });
 });
 
+describe('MediaZoneView synchronisation while walking backwards', () => {
+  it('moves to the last entry when the sent position lies beyond the playlist', async () => {
+    vi.spyOn(SyncController, 'enabled', 'get').mockReturnValue(true);
+    vi.spyOn(SyncController, 'isMaster', 'get').mockReturnValue(false);
+    vi.spyOn(SyncController, 'syncFailedWaitTime', 'get').mockReturnValue(60000);
+    let callback: ((position: number) => void) | undefined;
+    vi.spyOn(SyncController, 'addCallback').mockImplementation((given) => {
+      callback = given;
+    });
+    const view = zone({
+      defaultPlaylist: playlist(
+        'P1',
+        ['A', 'B', 'C'].map((name, i) => entry(`E${i}`, imageAsset(name), 1)),
+      ),
+    });
+    view.play();
+    await advance(2000);
+    await imageLoads(); // A
+    view.back(); // C, now walking backwards
+    await imageLoads();
+    callback?.(7);
+    expect(played()).toEqual(['A', 'C', 'C']);
+  });
+});
+
 describe('MediaZoneView keys and players', () => {
   it('ignores keys when no widget plays', () => {
     zone({}).onKeyPress('UP');
