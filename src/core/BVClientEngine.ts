@@ -32,6 +32,7 @@ import { File } from '../system/io/File';
 import type { FileInfo } from '../system/io/FileInfo';
 import { PowerInterface } from '../system/power/PowerInterface';
 import { RemoteControlInterface } from '../system/remotecontrol/RemoteControlInterface';
+import { SoundInterface } from '../system/sound/SoundInterface';
 import { logger } from '../utils/logger';
 import { proofOfPlayLogger } from '../utils/proofOfPlayLogger';
 import { TimerSet } from '../utils/TimerSet';
@@ -61,6 +62,15 @@ export const SCREEN_ACTION_RETRY_DELAY_MS = 60_000;
 /** The one pending screen action and the one pending scheduled reboot, by name in the timer set. */
 /** How often a media clean-up looks again whether a running content download has ended. */
 export const CONTENT_DOWNLOAD_WAIT_MS = 1_000;
+/** An Enter press longer than this and shorter than the next opens the overlay (`amazon`). */
+export const ENTER_HOLD_INFO_MS = 5_000;
+/** An Enter press longer than this opens the setup screen (`amazon`). */
+export const ENTER_HOLD_SETUP_MS = 10_000;
+const KEY_CODE_I = 73;
+const KEY_CODE_S = 83;
+const NO_KEY = -1;
+const KEYBOARD_EVENT = 'KeyboardEvent';
+const REMOTE_FOCUS_ID = 'remoteFocus';
 const GAPLESS_PLAYLIST_PREFIX = 'gaplessPlaylist_';
 const WIDGET_EXTENSION = '.wgt';
 
@@ -142,6 +152,47 @@ function setLayoutBackgroundVisible(visible: boolean): void {
   if (background) background.style.visibility = visible ? 'visible' : 'hidden';
 }
 
+/** Remotes are known by their key codes, which the web view's key events still carry. */
+function keyCodeOf(event: KeyboardEvent): number {
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the key table holds key codes
+  return event.keyCode;
+}
+
+/** The digit keys 1 to 8 of the key table (its KEY_0 and KEY_9 entries match no key). */
+function isRemoteDigit(keyCode: number): boolean {
+  const keys = RemoteControlInterface.keys;
+  return [
+    keys.KEY_0,
+    keys.KEY_1,
+    keys.KEY_2,
+    keys.KEY_3,
+    keys.KEY_4,
+    keys.KEY_5,
+    keys.KEY_6,
+    keys.KEY_7,
+    keys.KEY_8,
+    keys.KEY_9,
+  ].some((code) => code !== NO_KEY && code === keyCode);
+}
+
+/**
+ * The interrupt key of a key press: "D" and the digit for the digit row, "NumPad" and the digit for
+ * the codes 144 to 153, otherwise the key text. Without a key text, codes below 96 give their
+ * character, the keypad codes 96 to 105 and 144 to 153 their digit (the code modulo 48), others none.
+ */
+function keyboardInterruptKey(event: KeyboardEvent): string {
+  const keyCode = keyCodeOf(event);
+  let text = event.key;
+  if (text === '') {
+    if (keyCode < 96) text = String.fromCharCode(keyCode);
+    else if ((keyCode >= 96 && keyCode <= 105) || (keyCode >= 144 && keyCode <= 153))
+      text = String(keyCode % 48);
+  }
+  if (keyCode >= 48 && keyCode <= 57) return 'D' + text;
+  if (keyCode >= 144 && keyCode <= 153 && /^\d+$/.test(text)) return 'NumPad' + text;
+  return text;
+}
+
 /** Folder settings joined as stored paths are: empty parts left out, the rest separated by "/". */
 function joinedPath(...parts: string[]): string {
   return parts.filter((part) => part !== '').join('/');
@@ -163,6 +214,10 @@ export class BVClientEngine {
   private _propertiesViewPreparing = false;
   /** The on-demand setup screen is shown. */
   setupViewVisible = false;
+  /** An Enter press is being timed (`amazon`). */
+  enterKeyDown = false;
+  /** When the timed Enter press began. */
+  enterKeyDownTime: DateValue | undefined;
 
   private readonly _mediaPlayerView: MediaPlayerView;
   private _apiInterface: BVAPIInterface | undefined;
@@ -369,7 +424,7 @@ export class BVClientEngine {
 
   triggerKeyboardInterrupt(key: string): void {
     logger.info('Interrupt Triggered: ' + key);
-    InterruptController.triggerInterrupt(key, 'KeyboardEvent', false, true).catch(() => undefined);
+    InterruptController.triggerInterrupt(key, KEYBOARD_EVENT, false, true).catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- configuration hand-off and API callbacks
@@ -925,10 +980,174 @@ export class BVClientEngine {
 
   // ---------------------------------------------------------------- key input
 
+  /** Installs the key handlers: the Enter-hold gesture on `amazon`, the key dispatch on the remote focus anchor elsewhere. */
   setupRemoteControlListener(): void {
     logger.info('Setting up remote control listener');
     RemoteControlInterface.initialize();
-    logger.info('Key input: not built yet; remote-control keys do nothing outside the setup screen');
+    if (Settings.family === 'amazon') {
+      window.focus();
+      document.addEventListener('keydown', (event) => {
+        this.keyHandler(() => {
+          this.enterHoldKeyDown(event);
+        });
+      });
+      document.addEventListener('keyup', (event) => {
+        this.keyHandler(() => {
+          this.enterHoldKeyUp(event);
+        });
+      });
+      return;
+    }
+    const anchor = document.getElementById(REMOTE_FOCUS_ID);
+    if (!anchor) {
+      logger.error('BVClientEngine: The remote focus anchor is missing; keys are not listened for');
+      return;
+    }
+    anchor.focus();
+    anchor.addEventListener('keydown', (event) => {
+      this.keyHandler(() => {
+        this.keyDown(event);
+      });
+    });
+  }
+
+  /** Enter-hold gesture, key-down: the first key-down of Enter starts the timing. */
+  private enterHoldKeyDown(event: KeyboardEvent): void {
+    logger.info('KEY DOWN: ' + String(keyCodeOf(event)));
+    if (keyCodeOf(event) !== RemoteControlInterface.keys.KEY_ENTER || this.enterKeyDown) return;
+    this.enterKeyDown = true;
+    this.enterKeyDownTime = DateTime.now();
+  }
+
+  /** Enter-hold gesture, key-up: the press's length chooses the overlay, the setup screen or nothing. */
+  private enterHoldKeyUp(event: KeyboardEvent): void {
+    logger.info('KEY UP: ' + String(keyCodeOf(event)));
+    const pressedAt = this.enterKeyDownTime;
+    if (keyCodeOf(event) !== RemoteControlInterface.keys.KEY_ENTER || pressedAt === undefined) return;
+    const duration = DateTime.now().subtract(pressedAt);
+    logger.info('Enter Key press duration: ' + String(duration));
+    this.enterKeyDown = false;
+    this.enterKeyDownTime = undefined;
+    if (duration > ENTER_HOLD_INFO_MS && duration < ENTER_HOLD_SETUP_MS) {
+      if (!this.propertiesViewVisible) this.showDeviceInformationView();
+    } else if (duration > ENTER_HOLD_SETUP_MS) {
+      if (this.setupViewVisible) return;
+      try {
+        this.showSetupView();
+      } catch (error) {
+        logger.error('BVClientEngine: The setup screen could not be opened: ' + errorText(error));
+      }
+    }
+  }
+
+  /** Key dispatch: the first matching row acts; navigation keys go to the widgets, the others try interrupts. */
+  private keyDown(event: KeyboardEvent): void {
+    const keyCode = keyCodeOf(event);
+    const keys = RemoteControlInterface.keys;
+    const view = this._mediaPlayerView;
+    logger.info('KEY PRESSED:: ' + String(keyCode));
+    let navigation: string | undefined;
+    if (keyCode === KEY_CODE_I) {
+      if (event.ctrlKey && !this.propertiesViewVisible) this.showDeviceInformationView();
+    } else if (keyCode === KEY_CODE_S) {
+      logger.debug('S pressed, check for control key');
+      if (event.ctrlKey && feature('setupScreenEnbled')) {
+        logger.debug('Ctrl key is down, show setup view if not already visible');
+        if (!this.setupViewVisible) this.showSetupView();
+      }
+    } else if (keyCode === keys.KEY_UP) navigation = 'UP';
+    else if (keyCode === keys.KEY_DOWN) navigation = 'DOWN';
+    else if (keyCode === keys.KEY_LEFT) navigation = 'LEFT';
+    else if (keyCode === keys.KEY_RIGHT) navigation = 'RIGHT';
+    else if (keyCode === keys.KEY_RW) {
+      logger.info('RW key pressed');
+      view.back();
+    } else if (keyCode === keys.KEY_FF) {
+      logger.info('FF key pressed');
+      view.skip();
+    } else if (keyCode === keys.KEY_PLAY) {
+      logger.info('PLAY key pressed');
+      view.play();
+    } else if (keyCode === keys.KEY_PAUSE) {
+      logger.info('PAUSE key pressed');
+      navigation = 'PAUSE';
+    } else if (keyCode === keys.KEY_MUTE) {
+      logger.info('MUTE key pressed');
+      UserConfigurationController.toggleMute();
+      UserConfigurationController.saveSettings();
+    } else if (keyCode === keys.KEY_VOL_UP) {
+      logger.info('VOL_UP key pressed');
+      UserConfigurationController.volumeUp();
+      this.stepVolume(1);
+    } else if (keyCode === keys.KEY_VOL_DOWN) {
+      logger.info('VOL_DOWN key pressed');
+      UserConfigurationController.volumeDown();
+      this.stepVolume(-1);
+    } else if (keyCode === keys.KEY_INFO) {
+      logger.info('INFO key pressed');
+      if (!this.propertiesViewVisible) this.showDeviceInformationView();
+    } else if (keyCode === keys.KEY_SETUP) {
+      logger.info('SETUP key pressed');
+      if (!this.setupViewVisible) this.showSetupView();
+    } else if (keyCode === keys.KEY_ENTER) {
+      logger.info('ENTER key pressed');
+      navigation = 'ENTER';
+    } else if (isRemoteDigit(keyCode)) {
+      logger.info('Remote key pressed: ' + String(keyCode));
+      this.remoteDigitInterrupt(keyCode);
+    } else {
+      logger.info('Key pressed: ' + String(keyCode));
+    }
+    if (navigation !== undefined) {
+      view.onKeyPress(navigation);
+      return;
+    }
+    if (feature('canPlayInterrupts')) this.keyboardInterrupt(event);
+  }
+
+  /** A digit key 1 to 8: its interrupt, high priority; refused, the widgets get the interrupt key. */
+  private remoteDigitInterrupt(keyCode: number): void {
+    const interruptKey = RemoteControlInterface.keyCodesToInterruptKeys[keyCode];
+    if (interruptKey === undefined) return;
+    logger.info('Attempting to trigegr interrupt for key: ' + interruptKey);
+    InterruptController.triggerInterrupt(interruptKey, KEYBOARD_EVENT, false, true).catch(() => {
+      this.step('key to widgets', () => {
+        this._mediaPlayerView.onKeyPress(interruptKey);
+      });
+    });
+  }
+
+  /** The key's interrupt at low priority; when none plays for it, a cancel of the playing interrupt by that key. */
+  private keyboardInterrupt(event: KeyboardEvent): void {
+    const interruptKey = keyboardInterruptKey(event);
+    if (interruptKey === '') return;
+    InterruptController.triggerInterrupt(interruptKey, KEYBOARD_EVENT, false, false)
+      .catch(() => {
+        logger.debug('Interrupt not found, try cancelling');
+        return InterruptController.triggerCancel(interruptKey, KEYBOARD_EVENT);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Reads the volume and sets it one step up or down; a failed read or set changes nothing. */
+  private stepVolume(step: number): void {
+    let reading: Promise<number>;
+    try {
+      reading = SoundInterface.getVolume();
+    } catch (error) {
+      logger.error('BVClientEngine: The volume could not be read: ' + errorText(error));
+      return;
+    }
+    reading.then((volume) => SoundInterface.setVolume(volume + step)).catch(() => undefined);
+  }
+
+  /** A key handler never lets an exception reach the page's event loop. */
+  private keyHandler(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      logger.error('BVClientEngine: Error handling a key: ' + errorText(error));
+    }
   }
 
   // ---------------------------------------------------------------- clock check and time synchronisation

@@ -72,7 +72,7 @@ describe('configuration hand-off', () => {
     handOver();
     await vi.advanceTimersByTimeAsync(4_999);
     const cleanUps = (): number =>
-      world.log.filter((line) => line === 'INFO Media clean-up: not built yet; no file is deleted').length;
+      world.log.filter((line) => line.startsWith('DEBUG Checking directory: ')).length;
     expect(cleanUps()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(cleanUps()).toBe(1);
