@@ -196,7 +196,14 @@ export function sampleConfiguration(options: SampleOptions): Json {
         },
       ],
       schedules: [{ layout_id: ids.layout, start: '2020-01-01T00:00:00', end: '2040-01-01T00:00:00' }],
-      interrupts: [],
+      // A web trigger "d3" published to the testbed (POST /__testbed/web-triggers/publish) plays this.
+      interrupts: [
+        {
+          name: 'Web trigger D3',
+          trigger: { type: 'KeyboardEvent', configuration_parameters: { ActionKey: 'D3' } },
+          action: { layout_id: ids.layout, duration: 30 },
+        },
+      ],
     },
     data_sync_services: { data_api_url: DATA_SYNC_URL },
     screen_control: { plans: [] },
