@@ -1,7 +1,9 @@
 // The player API's configuration document: HEAD and GET with Last-Modified, replaceable and scriptable by tests.
+import dgram from 'node:dgram';
+
 import { connectionReset, isRecord, parseJson, PLAYER_API_BASE_PATH, PLAYER_API_SERVICES } from './playerApi';
 import { jsonReply, type Routes, type ServiceReply, type ServiceRequest } from './router';
-import { sampleConfiguration } from './sampleConfiguration';
+import { sampleConfiguration, type SampleSyncMember } from './sampleConfiguration';
 import type { MediaStore } from './sampleMedia';
 import type { ServiceContext } from './services';
 
@@ -29,6 +31,71 @@ type Method = 'HEAD' | 'GET';
 
 const wholeSeconds = (time: number): Date => new Date(Math.floor(time / 1000) * 1000);
 
+/** Loopback's broadcast address: the players on this machine hear each other, and nothing leaves it. */
+export const SYNC_BROADCAST_ADDRESS = '127.255.255.255';
+/** The first player to fetch the synchronised sample gets this serial number, and leads the group. */
+export const FIRST_SYNC_SERIAL = 1001;
+
+/** What `GET /__testbed/configuration/sync` answers while the sample is synchronised. */
+export interface SyncGroupDescription {
+  readonly enabled: true;
+  readonly groupId: number;
+  readonly port: number;
+  readonly broadcastAddress: string;
+  readonly defaultMaster: number;
+  readonly members: readonly { readonly clientId: string; readonly serialNumber: number }[];
+}
+
+/** The players sharing the synchronised sample: each client id keeps the serial number it was given first. */
+class SyncGroup {
+  private readonly serials = new Map<string, number>();
+
+  constructor(
+    readonly groupId: number,
+    readonly port: number,
+  ) {}
+
+  member(clientId: string): SampleSyncMember {
+    let serialNumber = this.serials.get(clientId);
+    if (serialNumber === undefined) {
+      serialNumber = FIRST_SYNC_SERIAL + this.serials.size;
+      this.serials.set(clientId, serialNumber);
+    }
+    return {
+      serialNumber,
+      groupId: this.groupId,
+      defaultMaster: FIRST_SYNC_SERIAL,
+      port: this.port,
+      broadcastAddress: SYNC_BROADCAST_ADDRESS,
+    };
+  }
+
+  describe(): SyncGroupDescription {
+    return {
+      enabled: true,
+      groupId: this.groupId,
+      port: this.port,
+      broadcastAddress: SYNC_BROADCAST_ADDRESS,
+      defaultMaster: FIRST_SYNC_SERIAL,
+      members: [...this.serials].map(([clientId, serialNumber]) => ({ clientId, serialNumber })),
+    };
+  }
+}
+
+/** A UDP port of this machine that was free a moment ago. */
+function freeUdpPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = dgram.createSocket('udp4');
+    probe.once('error', reject);
+    probe.bind(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => {
+        resolve(port);
+      });
+    });
+  });
+}
+
 /** The document and its date; both replaced through the control API. */
 class ConfigurationState {
   document: unknown;
@@ -37,6 +104,8 @@ class ConfigurationState {
   private sample = true;
   private readonly scripts = new Map<Method, Script>();
   private readonly held = new Set<() => void>();
+  /** While set, each player gets the sample as a member of this group. */
+  syncGroup: SyncGroup | undefined;
 
   constructor(
     private readonly started: Date,
@@ -51,6 +120,7 @@ class ConfigurationState {
     this.document = undefined;
     this.lastModified = wholeSeconds(this.started.getTime());
     this.scripts.clear();
+    this.syncGroup = undefined;
     this.release();
   }
 
@@ -60,8 +130,20 @@ class ConfigurationState {
     for (const wake of waiting) wake();
   }
 
-  /** The sample is built once the media are ready, since it names the video only when one was made. */
-  async currentDocument(): Promise<unknown> {
+  /**
+   * The sample is built once the media are ready, since it names the video only when one was made. In a
+   * synchronised group each player (`clientId`) gets a sample of its own serial number.
+   */
+  async currentDocument(clientId?: string): Promise<unknown> {
+    if (this.sample && this.syncGroup !== undefined && clientId !== undefined) {
+      const member = this.syncGroup.member(clientId);
+      await this.media.ready;
+      return sampleConfiguration({
+        lastModified: this.lastModified,
+        withVideo: this.media.videoAvailable,
+        sync: member,
+      });
+    }
     if (this.sample) {
       await this.media.ready;
       this.document ??= sampleConfiguration({
@@ -144,7 +226,10 @@ async function answer(
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (scripted.noLastModified !== true) headers['last-modified'] = state.lastModified.toUTCString();
   if (method === 'HEAD') return { status, headers };
-  const body = scripted.text ?? JSON.stringify(await state.currentDocument());
+  const clientId = request.headers['x-brontevo-client-id'];
+  const body =
+    scripted.text ??
+    JSON.stringify(await state.currentDocument(typeof clientId === 'string' ? clientId : ''));
   return { status, headers, body };
 }
 
@@ -200,6 +285,38 @@ function registerControl(routes: Routes, state: ConfigurationState): void {
       always: always,
     });
     return jsonReply(200, { ok: true });
+  });
+  routes.add('__testbed', 'GET', '/configuration/sync', () =>
+    jsonReply(200, state.syncGroup?.describe() ?? { enabled: false }),
+  );
+  // {enabled?: boolean (default true), groupId?: integer, port?: UDP port}: a new date, so players fetch it.
+  routes.add('__testbed', 'POST', '/configuration/sync', async (request) => {
+    const body = request.body.length === 0 ? {} : parseJson(request.body);
+    const wanted = isRecord(body) ? body : undefined;
+    const isInteger = (value: unknown, low: number, high: number): value is number =>
+      typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+    if (
+      wanted === undefined ||
+      (wanted.enabled !== undefined && typeof wanted.enabled !== 'boolean') ||
+      (wanted.groupId !== undefined && !isInteger(wanted.groupId, 1, 2_147_483_647)) ||
+      (wanted.port !== undefined && !isInteger(wanted.port, 1, 65_535))
+    ) {
+      return jsonReply(400, {
+        error: 'bad_request',
+        message: 'Give {"enabled"?: boolean, "groupId"?: positive integer, "port"?: UDP port}',
+      });
+    }
+    if (wanted.enabled === false) {
+      state.syncGroup = undefined;
+    } else {
+      const groupId = isInteger(wanted.groupId, 1, 2_147_483_647)
+        ? wanted.groupId
+        : 1 + Math.floor(Math.random() * 1_000_000);
+      const port = isInteger(wanted.port, 1, 65_535) ? wanted.port : await freeUdpPort();
+      state.syncGroup = new SyncGroup(groupId, port);
+    }
+    state.touch();
+    return jsonReply(200, state.syncGroup?.describe() ?? { enabled: false });
   });
   routes.add('__testbed', 'DELETE', '/configuration/script', () => {
     state.clearScripts();

@@ -30,6 +30,17 @@ export interface SampleOptions {
   readonly lastModified: Date;
   /** Whether the sample video exists (it is made with ffmpeg when the testbed starts). */
   readonly withVideo: boolean;
+  /** Plays the media zone in step with the other players of this group, as the player of this serial number. */
+  readonly sync?: SampleSyncMember;
+}
+
+/** One player of a synchronised group: its own serial number, and what every member shares. */
+export interface SampleSyncMember {
+  readonly serialNumber: number;
+  readonly groupId: number;
+  readonly defaultMaster: number;
+  readonly port: number;
+  readonly broadcastAddress: string;
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -51,6 +62,17 @@ function mediaAsset(id: number, name: string, type: string, url: string, localFi
 
 function entry(id: number, mediaAssetId: number, seconds: number): Json {
   return { id, media_asset_id: mediaAssetId, duration: seconds, include_in_proof_of_play: true };
+}
+
+function synchronization(sync: SampleSyncMember | undefined): Json {
+  if (sync === undefined) return { enabled: false, sync_group_id: 0, wait_timeout: 5 };
+  return {
+    enabled: true,
+    sync_group_id: sync.groupId,
+    default_master: sync.defaultMaster,
+    wait_timeout: 5,
+    configuration_parameters: { broadcast_address: sync.broadcastAddress, receive_port: sync.port },
+  };
 }
 
 export function sampleConfiguration(options: SampleOptions): Json {
@@ -207,7 +229,7 @@ export function sampleConfiguration(options: SampleOptions): Json {
     },
     data_sync_services: { data_api_url: DATA_SYNC_URL },
     screen_control: { plans: [] },
-    synchronization: { enabled: false, sync_group_id: 0, wait_timeout: 5 },
+    synchronization: synchronization(options.sync),
     logging: {
       application: { on: true, level: 1, upload: false },
       screencapture: { on: false, frequency: 30 },
@@ -220,7 +242,7 @@ export function sampleConfiguration(options: SampleOptions): Json {
       min_disk_space_kb: 10240,
     },
     client_details: {
-      serial_number: 'TESTBED-PLAYER',
+      serial_number: options.sync === undefined ? 'TESTBED-PLAYER' : String(options.sync.serialNumber),
       description: 'Testbed sample player',
       max_number_of_outputs: 1,
     },
