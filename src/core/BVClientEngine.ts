@@ -60,6 +60,10 @@ export const SCHEDULED_REBOOT_MARGIN_MS = 30_000;
 export const SCREEN_ACTION_RETRY_DELAY_MS = 60_000;
 
 /** The one pending screen action and the one pending scheduled reboot, by name in the timer set. */
+export const DATE_TIME_RETRY_DELAY_MS = 30_000;
+const CLOCK_TOLERANCE_MINUTES = 2;
+const EARLIEST_PLAUSIBLE_CLOCK = '2013-10-01T00:00:00';
+
 /** How often a media clean-up looks again whether a running content download has ended. */
 export const CONTENT_DOWNLOAD_WAIT_MS = 1_000;
 /** An Enter press longer than this and shorter than the next opens the overlay (`amazon`). */
@@ -191,6 +195,39 @@ function keyboardInterruptKey(event: KeyboardEvent): string {
   if (keyCode >= 48 && keyCode <= 57) return 'D' + text;
   if (keyCode >= 144 && keyCode <= 153 && /^\d+$/.test(text)) return 'NumPad' + text;
   return text;
+}
+
+/** What the time server said, once it was usable. */
+interface ServerTime {
+  readonly localTime: DateValue;
+}
+
+/** The clock is right while the server's time lies strictly within two minutes of it either way. */
+function isClockCorrect(serverTime: DateValue): boolean {
+  const now = DateTime.now();
+  return (
+    serverTime.getTime() > now.addMinutes(-CLOCK_TOLERANCE_MINUTES).getTime() &&
+    serverTime.getTime() < now.addMinutes(CLOCK_TOLERANCE_MINUTES).getTime()
+  );
+}
+
+/** A clock at or before this has never been set. */
+function earliestPlausibleClock(): DateValue {
+  return DateTime.parse(EARLIEST_PLAUSIBLE_CLOCK);
+}
+
+/** The `timeZone` `id` of a user settings record; a record without one fails the check. */
+function timeZoneIdOf(settings: unknown): string {
+  const timeZone = isRecord(settings) ? settings.timeZone : undefined;
+  const id = isRecord(timeZone) ? timeZone.id : undefined;
+  if (typeof id !== 'string' || id === '') throw new Error('The user settings name no time zone');
+  return id;
+}
+
+/** The delay between periodic clock checks; a setting that is no positive number gives the retry delay. */
+function syncDateTimeDelay(): number {
+  const seconds = Settings.application.features.syncDateTimeFrequency;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DATE_TIME_RETRY_DELAY_MS;
 }
 
 /** Folder settings joined as stored paths are: empty parts left out, the rest separated by "/". */
@@ -1152,21 +1189,51 @@ export class BVClientEngine {
 
   // ---------------------------------------------------------------- clock check and time synchronisation
 
-  /** The first-run clock check; without the time server's check it starts the core services at once. */
-  checkDateTimeIsCorrectFirstRun(_mySettings: MySettings): void {
+  /** The first-run clock check, which also starts the core services when the clock is right or was set. */
+  checkDateTimeIsCorrectFirstRun(mySettings: MySettings): void {
     if (!feature('canSyncDateTime')) {
       logger.debug('Cannot sync date time for this player type. Starting Core services...');
-    } else {
-      logger.warning(
-        'Clock check: not built yet; the clock is not compared with the time server. Starting Core services...',
-      );
+      this.initializeCoreServices();
+      return;
     }
-    this.initializeCoreServices();
+    try {
+      UserMessageController.postMessage('Checking the date time is correct');
+      const zoneId = timeZoneIdOf(mySettings);
+      this.requestServerTime(zoneId).then(
+        (reply) => {
+          this.step('date time check', () => {
+            this.firstRunReply(reply);
+          });
+        },
+        () => {
+          this.step('date time check', () => {
+            if (!(DateTime.now().getTime() > earliestPlausibleClock().getTime())) {
+              UserMessageController.postMessage(
+                'The date time is incorrect, please re-connect this panel to the internet to automatically re-sync the date time',
+              );
+              this.checkDateTimeIsCorrect();
+              return;
+            }
+            this.initializeCoreServices();
+          });
+        },
+      );
+    } catch {
+      logger.error('Date time could not be checked');
+    }
   }
 
+  /** The periodic clock check; each check arms exactly one next check. */
   checkDateTimeIsCorrect(): void {
     logger.debug('Checking date time is correct');
-    logger.warning('Clock check: not built yet; the clock is not compared with the time server');
+    this.periodicDateTimeCheck().then(
+      (nextCheckDelay) => {
+        this.armPeriodicDateTimeCheck(nextCheckDelay);
+      },
+      () => {
+        this.armPeriodicDateTimeCheck(DATE_TIME_RETRY_DELAY_MS);
+      },
+    );
   }
 
   /** The settings retry after a failed setup completion. */
@@ -1453,10 +1520,117 @@ export class BVClientEngine {
     );
   }
 
-  /** The clock set after setup is not built yet: the first boot completes or playback restarts as without it. */
-  private setDateTimeAfterSetup(_result: SetupResult): void {
-    logger.warning('Clock set after setup: not built yet; the clock is not set from the time server');
-    this.completeFirstBootOrPlay();
+  /** The clock set after setup: the server's time for the chosen zone, set without the clock test. */
+  private setDateTimeAfterSetup(result: SetupResult): void {
+    this.requestServerTime(result.timeZone.id).then(
+      (reply) => {
+        DateTime.setDateTime(reply.localTime).then(
+          () => {
+            logger.debug('Date time successfully updated.');
+            this.step('setup completion', () => {
+              this.completeFirstBootOrPlay();
+            });
+          },
+          () => {
+            logger.error('There was an error updating the date time on the panel.');
+            this.armSettingsRetry(result);
+          },
+        );
+      },
+      () => {
+        logger.error('Failed to retrieve remote date time');
+        this.armSettingsRetry(result);
+      },
+    );
+  }
+
+  /** After a usable reply at start: the core services start once the clock is right or set. */
+  private firstRunReply(reply: ServerTime): void {
+    if (isClockCorrect(reply.localTime)) {
+      this.initializeTimeSync();
+      this.initializeCoreServices();
+      return;
+    }
+    logger.debug('Resyncing date time on the panel');
+    UserMessageController.postMessage(
+      'Resetting the date time, your panel may automatically restart in a moment',
+    );
+    DateTime.setDateTime(reply.localTime).then(
+      () => {
+        logger.debug('Date time successfully updated.');
+        this.step('core services start', () => {
+          this.initializeTimeSync();
+          this.initializeCoreServices();
+        });
+      },
+      () => {
+        logger.error('There was an error updating the date time on the panel. Retrying in 30 seconds...');
+        this.armPeriodicDateTimeCheck(DATE_TIME_RETRY_DELAY_MS);
+      },
+    );
+  }
+
+  /** One periodic check; resolves the delay to the next one. */
+  private async periodicDateTimeCheck(): Promise<number> {
+    try {
+      const text = await File.read(Settings.application.fileSystem.systemFiles.settingsFilePath);
+      const zoneId = timeZoneIdOf(JSON.parse(text));
+      logger.debug('URL for checking time is: ' + Settings.application.dateTimeServer + zoneId);
+      const reply = await this.requestServerTime(zoneId);
+      if (isClockCorrect(reply.localTime)) {
+        logger.debug('DateTime is correct');
+      } else {
+        logger.debug('DateTime is incorrect... resetting it...');
+        try {
+          await DateTime.setDateTime(reply.localTime);
+        } catch {
+          logger.error('There was an error updating the date time on the panel.');
+          return DATE_TIME_RETRY_DELAY_MS;
+        }
+        logger.debug('Date time successfully updated.');
+      }
+      this.startCoreServicesAfterClockCheck();
+      return syncDateTimeDelay();
+    } catch {
+      return DATE_TIME_RETRY_DELAY_MS;
+    }
+  }
+
+  /** A first-run check that could not set the clock left the core services waiting for a good check. */
+  private startCoreServicesAfterClockCheck(): void {
+    if (this._coreServicesStarted || this._isFirstBoot || this._setupScreenOpen) return;
+    this.initializeCoreServices();
+  }
+
+  private armPeriodicDateTimeCheck(delay: number): void {
+    this.timers.start(
+      delay,
+      () => {
+        this.checkDateTimeIsCorrect();
+      },
+      'BVClientEngine: Error checking the date time',
+    );
+  }
+
+  /** The time server's local time for a zone; rejects on a failed request or an unusable reply. */
+  private async requestServerTime(zoneId: string): Promise<ServerTime> {
+    const response = await platform().http.request({
+      method: 'GET',
+      url: Settings.application.dateTimeServer + zoneId,
+      contentType: 'application/json',
+      replyType: 'json',
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error('The time server answered ' + String(response.status));
+    }
+    const reply: unknown = JSON.parse(response.bodyText);
+    const localTimeText = isRecord(reply) ? reply.local_time : undefined;
+    const localTime = typeof localTimeText === 'string' ? DateTime.parse(localTimeText) : undefined;
+    if (localTime === undefined || !localTime.isValid() || !isRecord(reply)) {
+      throw new Error('The time server gave no usable local time');
+    }
+    logger.debug('Local Time for ' + String(reply.time_zone) + ' is ' + String(localTimeText));
+    return { localTime };
   }
 
   private armSettingsRetry(result: SetupResult): void {

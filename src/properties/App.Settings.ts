@@ -254,7 +254,7 @@ export function createDefaultSettings(): SettingsTree {
         },
       },
       criticalSections: { videoAvailable: true },
-      dateTimeServer: 'http://time.brontevo.example/api/localtime/?tzName=',
+      dateTimeServer: 'https://time.brontevo.example/api/localtime/?tzName=',
       features: {
         canSyncDateTime: false,
         canSetTimeZone: false,

@@ -190,7 +190,10 @@ describe('core services without a stored configuration', () => {
   it('starts the core services through the clock check when the edition syncs the clock', async () => {
     Settings.application.features.canSyncDateTime = true;
     await startEngine();
-    expect(world.log.some((line) => line.startsWith('WARNING Clock check: not built yet'))).toBe(true);
+    // The fake time server does not answer; with a plausible clock the core services start all the same.
+    expect(world.log).not.toContain(
+      'DEBUG Cannot sync date time for this player type. Starting Core services...',
+    );
     expect(world.apiStarts).toHaveLength(1);
   });
 });

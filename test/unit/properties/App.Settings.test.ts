@@ -42,7 +42,7 @@ describe('Settings', () => {
     expect(Settings.application.fileSystem.root).toBe('');
     expect(Settings.application.fileSystem.systemFiles.settingsFilePath).toBe('data/settings.json');
     expect(Settings.application.api.clientKey).toBeNull();
-    expect(Settings.application.dateTimeServer).toBe('http://time.brontevo.example/api/localtime/?tzName=');
+    expect(Settings.application.dateTimeServer).toBe('https://time.brontevo.example/api/localtime/?tzName=');
     expect(Settings.user.mySettings.timeZone.id).toBe('Europe/London');
   });
 
