@@ -190,6 +190,7 @@ describe('core services without a stored configuration', () => {
   it('starts the core services through the clock check when the edition syncs the clock', async () => {
     Settings.application.features.canSyncDateTime = true;
     await startEngine();
+    await vi.advanceTimersByTimeAsync(10);
     // The fake time server does not answer; with a plausible clock the core services start all the same.
     expect(world.log).not.toContain(
       'DEBUG Cannot sync date time for this player type. Starting Core services...',
