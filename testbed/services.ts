@@ -6,6 +6,7 @@ import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
 import { registerRteReceiver } from './rteReceiver';
 import { registerSampleMedia } from './sampleMedia';
+import { registerTimeServer } from './timeServer';
 import { registerTlsCheck } from './tlsCheck';
 import { registerUpdates } from './updates';
 import { registerPlayerData, registerScreenshotUpload } from './uploads';
@@ -27,6 +28,7 @@ export interface ServiceContext {
 export function registerServices(context: ServiceContext): void {
   registerContent(context.routes, context);
   registerTlsCheck(context);
+  registerTimeServer(context);
   registerRteReceiver(context);
   registerWebTriggers(context);
   registerUpdates(context);
