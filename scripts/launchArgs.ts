@@ -101,3 +101,38 @@ export function runsHeadless(
 ): boolean {
   return shellArgs.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY']);
 }
+
+/** The launcher's own options for the testbed: run the sample as a synchronised group, or join a running testbed. */
+export const SYNC_GROUP = '--sync-group';
+export const TESTBED = '--testbed';
+
+export interface TestbedChoice {
+  /** The origin of a testbed already running (`--testbed URL`); absent = the launcher starts one. */
+  readonly origin: string | undefined;
+  readonly syncGroup: boolean;
+  /** The remaining arguments, for `planLaunch`. */
+  readonly rest: string[];
+}
+
+/** Takes `--sync-group` and `--testbed URL` (or `=URL`) out of the user's arguments; throws on a bad URL. */
+export function takeTestbedOptions(userArgs: readonly string[]): TestbedChoice {
+  let origin: string | undefined;
+  let syncGroup = false;
+  const rest: string[] = [];
+  for (let index = 0; index < userArgs.length; index++) {
+    const arg = userArgs.at(index) ?? '';
+    if (arg === SYNC_GROUP) {
+      syncGroup = true;
+    } else if (arg === TESTBED || arg.startsWith(`${TESTBED}=`)) {
+      const value = arg === TESTBED ? (userArgs.at(++index) ?? '') : arg.slice(TESTBED.length + 1);
+      const url = URL.canParse(value) ? new URL(value) : undefined;
+      if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+        throw new Error(`${TESTBED} needs the testbed's http(s) URL, not "${value}"`);
+      }
+      origin = url.origin;
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { origin, syncGroup, rest };
+}

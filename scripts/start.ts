@@ -1,4 +1,4 @@
-// `npm start`: the testbed on a free port, then the shell pointed at it; stops both together.
+// `npm start`: the testbed on a free port (or one already running), then the shell pointed at it; stops both together.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { hostMapArgs } from '../testbed/hosts';
 import { startTestbed } from '../testbed/server';
 import { acceptFirstBoot } from './firstBoot';
-import { planLaunch, runsHeadless } from './launchArgs';
+import { planLaunch, runsHeadless, takeTestbedOptions, type TestbedChoice } from './launchArgs';
 
 /** How long the shell gets to stop Chromium before it is killed. */
 const STOP_GRACE_MS = 10_000;
@@ -16,13 +16,29 @@ const shellProgram = join(dirname(fileURLToPath(import.meta.url)), 'shell.js');
 /** The device file the launcher writes when the user gives none. */
 const DEVICE_FILE = join('.data', 'device.json');
 
-const testbed = await startTestbed({ port: 0 });
-console.log(`Launcher: testbed listening on ${testbed.origin}`);
+let choice: TestbedChoice;
+try {
+  choice = takeTestbedOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(`Launcher: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+// A testbed given with --testbed belongs to whoever started it: this launcher neither starts nor stops it.
+const testbed = choice.origin === undefined ? await startTestbed({ port: 0 }) : undefined;
+const testbedOrigin = testbed?.origin ?? choice.origin ?? '';
+console.log(`Launcher: testbed ${testbed === undefined ? 'at' : 'listening on'} ${testbedOrigin}`);
+if (choice.syncGroup) {
+  // A group already running keeps its port and players: a second launcher joins it.
+  const syncUrl = `${testbedOrigin}/__testbed/configuration/sync`;
+  let group = (await (await fetch(syncUrl)).json()) as { enabled: boolean; groupId?: number; port?: number };
+  if (!group.enabled) group = (await (await fetch(syncUrl, { method: 'POST' })).json()) as typeof group;
+  console.log(`Launcher: synchronised group ${String(group.groupId)} on UDP port ${String(group.port)}`);
+}
 
 // Without a device file of the user's, the shell gets one naming the key the testbed signs packages with.
-const userArgs = process.argv.slice(2);
+const userArgs = choice.rest;
 if (!userArgs.some((arg) => arg === '--device' || arg.startsWith('--device='))) {
-  const state = (await (await fetch(`${testbed.origin}/__testbed/updates`)).json()) as { publicKey: string };
+  const state = (await (await fetch(`${testbedOrigin}/__testbed/updates`)).json()) as { publicKey: string };
   mkdirSync(dirname(DEVICE_FILE), { recursive: true });
   writeFileSync(DEVICE_FILE, `${JSON.stringify({ updatePublicKey: state.publicKey }, null, 2)}\n`, {
     mode: 0o600,
@@ -30,7 +46,7 @@ if (!userArgs.some((arg) => arg === '--device' || arg.startsWith('--device='))) 
   userArgs.unshift('--device', DEVICE_FILE);
 }
 
-const plan = planLaunch(userArgs, hostMapArgs(testbed.origin), process.cwd());
+const plan = planLaunch(userArgs, hostMapArgs(testbedOrigin), process.cwd());
 mkdirSync(dirname(plan.logFile), { recursive: true });
 console.log(`Launcher: player data root ${plan.dataDir}`);
 console.log(`Launcher: player log ${plan.logFile}`);
@@ -66,7 +82,7 @@ let exiting = false;
 const finish = (code: number): void => {
   if (exiting) return;
   exiting = true;
-  testbed.close().then(
+  (testbed?.close() ?? Promise.resolve()).then(
     () => process.exit(code),
     () => process.exit(code),
   );
@@ -78,7 +94,9 @@ shell.on('error', (error) => {
 });
 
 shell.on('exit', (code, signal) => {
-  console.log(`Launcher: shell exited (${signal ?? `code ${code ?? 0}`}); stopping the testbed`);
+  console.log(
+    `Launcher: shell exited (${signal ?? `code ${code ?? 0}`})${testbed === undefined ? '' : '; stopping the testbed'}`,
+  );
   finish(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1));
 });
 

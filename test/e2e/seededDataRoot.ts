@@ -1,0 +1,24 @@
+// Data roots that already hold user settings, so a player started on one skips the first-boot setup screen.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+const SETTINGS = {
+  isMuted: true,
+  showTrace: false,
+  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
+  timeZone: { displayName: '(GMT) Greenwich Mean Time', id: 'Europe/London' },
+  modules: {},
+  remoteFirmwareUpdates: { enabled: false, configured: false },
+  rotateVideos: false,
+  autoStart: true,
+};
+
+/** Creates `dataDir` holding the settings and a file list naming them; returns `dataDir`. */
+export async function seedDataRoot(dataDir: string): Promise<string> {
+  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
+  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
+  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
+    mode: 0o600,
+  });
+  return dataDir;
+}
