@@ -1,5 +1,5 @@
 // The hidden touch corners, the device-information overlay and the on-screen debugger in the started player.
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,20 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type Player } from './harness';
+import { seedDataRoot } from './seededDataRoot';
 
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: {
-    displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-    id: 'Europe/London',
-  },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
 const PAGE_ASSETS = fileURLToPath(new URL('../../dist/page/assets', import.meta.url));
 
 let testbed: Testbed;
@@ -47,12 +35,7 @@ function present(selector: string): Promise<boolean> {
 beforeAll(async () => {
   testbed = await startTestbed();
   work = await mkdtemp(join(tmpdir(), 'corners-e2e-'));
-  const dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  const dataDir = await seedDataRoot(join(work, 'player'));
   player = await startPlayer({ testbed, dataDir });
   await player.waitForLog('! Play Asset: ', 90_000);
   cdp = await player.page.context().newCDPSession(player.page);
