@@ -2,7 +2,7 @@
 // Nothing in the player loads it; once loaded it starts by itself and runs until the page ends.
 import type { DownloadOptions, HttpClient } from '../platform/HttpClient';
 import { platform } from '../platform/Platform';
-import styles from './debugger.css?raw';
+import { debuggerStyles as styles } from './debuggerStyles';
 
 export type ConsoleType = 'log' | 'info' | 'warn' | 'error';
 export type RequestEventName = 'loadstart' | 'progress' | 'load' | 'loadend' | 'error' | 'abort' | 'timeout';

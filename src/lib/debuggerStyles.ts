@@ -1,3 +1,5 @@
+// Style sheet of the on-screen debugger, kept as text so every bundler of the page can carry it.
+export const debuggerStyles = `
 /* The on-screen debugger: console and network panels over the left half of the screen. */
 #debugger {
   position: absolute;
@@ -75,3 +77,4 @@
 #debugger .network-message.abort {
   color: red;
 }
+`;
