@@ -8,7 +8,6 @@ import { installConsoleForwarding } from '../../../../src/platform/shell/Console
 import { SCREEN_COVER_ID } from '../../../../src/platform/shell/ScreenCover';
 import { VIDEO_SURFACE_ID } from '../../../../src/platform/page/VideoSurfaceMediaPlayer';
 import { createShellPlatform } from '../../../../src/platform/shell/ShellPlatform';
-import { unavailableKind } from '../../../../src/platform/shell/unavailable';
 import { fakeSocketFactory, type FakeBridgeSocket } from '../../../fakes/FakeBridgeSocket';
 
 const HELLO: WireHello = {
@@ -204,19 +203,6 @@ describe('createShellPlatform', () => {
     expect(socket.sent.at(-1)?.method).toBe(method);
     socket.fail(socket.sent.at(-1)!.id, 'INTERNAL', 'refused');
     await expect(result).rejects.toMatchObject({ code: 'INTERNAL' });
-  });
-
-  it('fails synchronous and callback operations of kinds not built yet in their own form', async () => {
-    expect(() => platform.pushChannels.connect('key', { cluster: 'eu' })).toThrow(
-      'pushChannels.connect is not available yet',
-    );
-    const failure = vi.fn();
-    unavailableKind('nativeMediaPlayer').pause(() => undefined, failure);
-    expect(failure).not.toHaveBeenCalled();
-    await settle();
-    expect(failure).toHaveBeenCalledExactlyOnceWith(
-      new Error('nativeMediaPlayer.pause is not available yet'),
-    );
   });
 
   it('opens the native video surface first in the body once the shell has recorded the call', async () => {
