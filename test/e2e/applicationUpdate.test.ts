@@ -1,6 +1,6 @@
 // Application update end to end: the started player checks the testbed's update folder and installs only a package the shell verified.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,18 +9,8 @@ import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import type { UpdateFolderState, UpdateMode } from '../../testbed/updates';
 import { startPlayer, type Player } from './harness';
+import { seedDataRoot } from './seededDataRoot';
 
-/** User settings on the data root, so that the player starts its services rather than the first-boot setup. */
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: { displayName: '(GMT) Coordinated Universal Time', id: 'UTC' },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
 const INSTALL_PATH = '/mnt/internal_sd/Android/data/vod.ozezizor.azedur/files/brontevo.apk';
 const DESCRIPTOR_PATH = '/updates/zelmor/zelmor_config.xml';
 const PACKAGE_PATH = '/updates/zelmor/player2.apk';
@@ -61,11 +51,7 @@ beforeAll(async () => {
   await setMode('newer');
   work = await mkdtemp(join(tmpdir(), 'app-update-e2e-'));
   dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  await seedDataRoot(dataDir, { timeZone: { displayName: '(GMT) Coordinated Universal Time', id: 'UTC' } });
   player = await startPlayer({ testbed, dataDir, device: { updatePublicKey: key.publicKey } });
   await player.waitForLog('Update command output: ', 60_000);
 }, 120_000);

@@ -1,6 +1,6 @@
 // The sample's integration as `npm start` syncs it: schema and data from the testbed's GraphQL service,
 // the widget folder's data files and remote-file copies, served from the stored-files origin.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,17 +9,7 @@ import type { RecordedRequest } from '../../testbed/recorder';
 import { SAMPLE_INTEGRATION_OBJECT_ID } from '../../testbed/sampleConfiguration';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type Player } from './harness';
-
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: { displayName: '(GMT) Greenwich Mean Time', id: 'Europe/London' },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -33,11 +23,7 @@ beforeAll(async () => {
   testbed = await startTestbed();
   work = await mkdtemp(join(tmpdir(), 'data-sync-e2e-'));
   dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  await seedDataRoot(dataDir);
   player = await startPlayer({ testbed, dataDir });
   await player.waitForLog('All integrations have been sucessfully synced', 150_000);
 }, 240_000);

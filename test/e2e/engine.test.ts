@@ -1,7 +1,7 @@
 // The player as `npm start` runs it: the engine starts on a data root, registers with the testbed,
 // polls the configuration, downloads the sample content and plays it; and first boot through the setup screen.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,19 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type LogLine, type Player } from './harness';
+import { SEEDED_SETTINGS, seedDataRoot } from './seededDataRoot';
 
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: {
-    displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-    id: 'Europe/London',
-  },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
+/** The time zone seeded on the data root; the setup screen's default saves the same one. */
+const TIME_ZONE = {
+  displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
+  id: 'Europe/London',
 };
 
 let testbed: Testbed;
@@ -63,11 +56,7 @@ describe('a data root that holds user settings', () => {
   beforeAll(async () => {
     testbed.reset();
     const dataDir = join(work, 'with-settings');
-    await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-    await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-    await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-      mode: 0o600,
-    });
+    await seedDataRoot(dataDir, { timeZone: TIME_ZONE });
     player = await startPlayer({ testbed, dataDir });
     engine = await player.waitForLog('Initializing BVClientEngine', 45_000);
     playing = await player.waitForLog('! Play Asset: ', 90_000, engine.index);
@@ -183,9 +172,9 @@ describe('a fresh data root: first boot through the setup screen', () => {
       string,
       unknown
     >;
-    expect(Object.keys(saved).sort()).toEqual(Object.keys(SETTINGS).sort());
+    expect(Object.keys(saved).sort()).toEqual(Object.keys(SEEDED_SETTINGS).sort());
     expect(saved.autoStart).toBe(false);
-    expect(saved.timeZone).toEqual(SETTINGS.timeZone);
+    expect(saved.timeZone).toEqual(TIME_ZONE);
     expect(playerApi(testbed.requests())).toContain('POST register');
   }, 120_000);
 });

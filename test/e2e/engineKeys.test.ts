@@ -1,22 +1,12 @@
 // Keys pressed in headless Chromium reach the engine through the remote focus anchor while content plays.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type LogLine, type Player } from './harness';
-
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: { displayName: '(GMT) London', id: 'Europe/London' },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -27,11 +17,7 @@ beforeAll(async () => {
   testbed = await startTestbed();
   work = await mkdtemp(join(tmpdir(), 'engine-keys-e2e-'));
   const dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  await seedDataRoot(dataDir, { timeZone: { displayName: '(GMT) London', id: 'Europe/London' } });
   player = await startPlayer({ testbed, dataDir });
   playing = await player.waitForLog('! Play Asset: ', 90_000);
 }, 180_000);

@@ -1,23 +1,13 @@
 // The sample clip as `npm start` plays it: downloaded, then played on the shell's video surface stand-in
 // behind the page, seen through the hole in the background canvas; the shell records the surface calls.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type LogLine, type Player } from './harness';
-
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: { displayName: '(GMT) Greenwich Mean Time', id: 'Europe/London' },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -28,11 +18,7 @@ beforeAll(async () => {
   testbed = await startTestbed();
   work = await mkdtemp(join(tmpdir(), 'sample-video-e2e-'));
   const dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  await seedDataRoot(dataDir);
   player = await startPlayer({ testbed, dataDir });
   await player.waitForLog('Video Player prepared with all assets to play', 150_000);
   playing = await player.waitForLog('! Play Asset: Test pattern clip for: 0ms', 150_000);

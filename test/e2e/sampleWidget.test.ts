@@ -1,6 +1,6 @@
 // The sample widget as `npm start` plays it: downloaded, unpacked, served by the shell's file origin and
 // talking to the real player by window messages; the data folder stays out of its reach.
-import { readdir, readFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
@@ -8,17 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type LogLine, type Player } from './harness';
-
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: { displayName: '(GMT) Greenwich Mean Time', id: 'Europe/London' },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -41,11 +31,7 @@ beforeAll(async () => {
   testbed = await startTestbed();
   work = await mkdtemp(join(tmpdir(), 'sample-widget-e2e-'));
   dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
-  });
+  await seedDataRoot(dataDir);
   player = await startPlayer({ testbed, dataDir });
   const handed = await player.waitForLog('Play widget', 150_000);
   shown = await player.waitForLog('Widget ready - hiding other elements', 20_000, handed.index);

@@ -2,7 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const SETTINGS = {
+export const SEEDED_SETTINGS = {
   isMuted: true,
   showTrace: false,
   rotation: { displayName: 'No rotation', angle: 0, id: 0 },
@@ -13,10 +13,16 @@ const SETTINGS = {
   autoStart: true,
 };
 
-/** Creates `dataDir` holding the settings and a file list naming them; returns `dataDir`. */
-export async function seedDataRoot(dataDir: string): Promise<string> {
+export type SeededSettings = typeof SEEDED_SETTINGS;
+
+/** Creates `dataDir` holding the settings, with `overrides` laid over them, and a file list naming them; returns `dataDir`. */
+export async function seedDataRoot(
+  dataDir: string,
+  overrides: Partial<SeededSettings> = {},
+): Promise<string> {
+  const settings = { ...SEEDED_SETTINGS, ...overrides };
   await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
+  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(settings), { mode: 0o600 });
   await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
     mode: 0o600,
   });

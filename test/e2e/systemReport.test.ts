@@ -1,5 +1,5 @@
 // Health check and system report end to end: the player registers against the testbed on a device whose native utilities all fail.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,21 +8,7 @@ import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { SECTIONS_GENERATED, SYSTEM_REPORT_KEYS } from '../fixtures/systemReport';
 import { startPlayer, type Player } from './harness';
-
-/** User settings on the data root, so that the player starts its services rather than the first-boot setup. */
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: {
-    displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-    id: 'Europe/London',
-  },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -56,10 +42,11 @@ beforeAll(async () => {
   expect(scripted.status).toBe(200);
   work = await mkdtemp(join(tmpdir(), 'system-report-e2e-'));
   const dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
+  await seedDataRoot(dataDir, {
+    timeZone: {
+      displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
+      id: 'Europe/London',
+    },
   });
   player = await startPlayer({ testbed, dataDir, device: { nativeUtilitiesFail: true } });
   await player.waitForLog('Next System Report to be sent in 60 seconds', 60_000);

@@ -1,6 +1,6 @@
 // Web triggers end to end: the player fetches its push subscription, joins the testbed's push channels, and a
 // published trigger plays the interrupt layout, whose web page gets the trigger data in its address.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -17,20 +17,7 @@ import {
   zone,
 } from '../fixtures/contentDocuments';
 import { startPlayer, type LogLine, type Player } from './harness';
-
-const SETTINGS = {
-  isMuted: true,
-  showTrace: false,
-  rotation: { displayName: 'No rotation', angle: 0, id: 0 },
-  timeZone: {
-    displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-    id: 'Europe/London',
-  },
-  modules: {},
-  remoteFirmwareUpdates: { enabled: false, configured: false },
-  rotateVideos: false,
-  autoStart: true,
-};
+import { seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -70,10 +57,11 @@ beforeAll(async () => {
   });
   if (!served.ok) throw new Error(`configuration not served: ${String(served.status)}`);
   const dataDir = join(work, 'player');
-  await mkdir(join(dataDir, 'data'), { recursive: true, mode: 0o700 });
-  await writeFile(join(dataDir, 'data', 'settings.json'), JSON.stringify(SETTINGS), { mode: 0o600 });
-  await writeFile(join(dataDir, 'data', 'files.json'), JSON.stringify([{ path: 'data/settings.json' }]), {
-    mode: 0o600,
+  await seedDataRoot(dataDir, {
+    timeZone: {
+      displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
+      id: 'Europe/London',
+    },
   });
   player = await startPlayer({ testbed, dataDir });
   await player.waitForLog('Pusher: Initializing new pusher connection', 90_000);
