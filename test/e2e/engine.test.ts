@@ -9,13 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { startPlayer, type LogLine, type Player } from './harness';
-import { SEEDED_SETTINGS, seedDataRoot } from './seededDataRoot';
-
-/** The time zone seeded on the data root; the setup screen's default saves the same one. */
-const TIME_ZONE = {
-  displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-  id: 'Europe/London',
-};
+import { LONDON_TIME_ZONE, SEEDED_SETTINGS, seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -56,7 +50,7 @@ describe('a data root that holds user settings', () => {
   beforeAll(async () => {
     testbed.reset();
     const dataDir = join(work, 'with-settings');
-    await seedDataRoot(dataDir, { timeZone: TIME_ZONE });
+    await seedDataRoot(dataDir, { timeZone: LONDON_TIME_ZONE });
     player = await startPlayer({ testbed, dataDir });
     engine = await player.waitForLog('Initializing BVClientEngine', 45_000);
     playing = await player.waitForLog('! Play Asset: ', 90_000, engine.index);
@@ -174,7 +168,7 @@ describe('a fresh data root: first boot through the setup screen', () => {
     >;
     expect(Object.keys(saved).sort()).toEqual(Object.keys(SEEDED_SETTINGS).sort());
     expect(saved.autoStart).toBe(false);
-    expect(saved.timeZone).toEqual(TIME_ZONE);
+    expect(saved.timeZone).toEqual(LONDON_TIME_ZONE);
     expect(playerApi(testbed.requests())).toContain('POST register');
   }, 120_000);
 });

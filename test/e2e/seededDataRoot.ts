@@ -2,6 +2,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** The London time zone as the setup screen offers it by default. */
+export const LONDON_TIME_ZONE = {
+  displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
+  id: 'Europe/London',
+};
+
 export const SEEDED_SETTINGS = {
   isMuted: true,
   showTrace: false,

@@ -8,7 +8,7 @@ import type { RecordedRequest } from '../../testbed/recorder';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { SECTIONS_GENERATED, SYSTEM_REPORT_KEYS } from '../fixtures/systemReport';
 import { startPlayer, type Player } from './harness';
-import { seedDataRoot } from './seededDataRoot';
+import { LONDON_TIME_ZONE, seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -42,12 +42,7 @@ beforeAll(async () => {
   expect(scripted.status).toBe(200);
   work = await mkdtemp(join(tmpdir(), 'system-report-e2e-'));
   const dataDir = join(work, 'player');
-  await seedDataRoot(dataDir, {
-    timeZone: {
-      displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-      id: 'Europe/London',
-    },
-  });
+  await seedDataRoot(dataDir, { timeZone: LONDON_TIME_ZONE });
   player = await startPlayer({ testbed, dataDir, device: { nativeUtilitiesFail: true } });
   await player.waitForLog('Next System Report to be sent in 60 seconds', 60_000);
 }, 120_000);

@@ -17,7 +17,7 @@ import {
   zone,
 } from '../fixtures/contentDocuments';
 import { startPlayer, type LogLine, type Player } from './harness';
-import { seedDataRoot } from './seededDataRoot';
+import { LONDON_TIME_ZONE, seedDataRoot } from './seededDataRoot';
 
 let testbed: Testbed;
 let work: string;
@@ -57,12 +57,7 @@ beforeAll(async () => {
   });
   if (!served.ok) throw new Error(`configuration not served: ${String(served.status)}`);
   const dataDir = join(work, 'player');
-  await seedDataRoot(dataDir, {
-    timeZone: {
-      displayName: '(GMT) Greenwich Mean Time : Dublin, Edinburgh, Lisbon, London',
-      id: 'Europe/London',
-    },
-  });
+  await seedDataRoot(dataDir, { timeZone: LONDON_TIME_ZONE });
   player = await startPlayer({ testbed, dataDir });
   await player.waitForLog('Pusher: Initializing new pusher connection', 90_000);
   subscribed = await player.waitForLog('Pusher: Subscribed to channel: b', 5_000);
