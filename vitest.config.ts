@@ -42,6 +42,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 90_000,
           hookTimeout: 60_000,
+          // Each file starts real Chromium players; too many at once starve each other on small machines.
+          maxWorkers: 6,
         },
       },
     ],
