@@ -44,6 +44,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts real Chromium players; too many at once starve each other on small machines.
           maxWorkers: 6,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
