@@ -12,6 +12,7 @@ import { SystemInterface } from '../system/SystemInterface';
 import { deepMerge } from '../utils/deepMerge';
 import { logger } from '../utils/logger';
 import { BVClientEngine } from './BVClientEngine';
+import { createCoreScreenElements, element } from '../gui/views/CoreScreenElements';
 
 const TRACE_ELEMENT_ID = 'trace';
 const USER_MESSAGE_TEXT_ID = 'userMessageText';
@@ -47,25 +48,6 @@ function renderUserMessage(target: HTMLElement, text: string): void {
 }
 
 /** The window's client size, which the core screen elements take at creation. */
-function clientSize(): { width: number; height: number } {
-  const root = document.documentElement;
-  return {
-    width: root.clientWidth || window.innerWidth,
-    height: root.clientHeight || window.innerHeight,
-  };
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  id: string,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  created.id = id;
-  Object.assign(created.style, style);
-  return created;
-}
-
 export class BVMediaPlayerApp {
   private started = false;
   /** Created at the end of the start-up chain. */
@@ -166,68 +148,9 @@ export class BVMediaPlayerApp {
     await new SystemInitializer().initialize();
   }
 
-  /** The core screen elements, appended to the body in this order; document order decides what lies on top. */
+  /** The core screen elements (remote focus, background canvas and image, content layer, message line). */
   private setupCoreUI(): void {
-    const { width, height } = clientSize();
-    const body = document.body;
-    body.style.width = `${width}px`;
-    body.style.height = `${height}px`;
-
-    const remoteFocus = element('a', 'remoteFocus', {});
-    // A link with an address is focusable; activating it must not navigate.
-    remoteFocus.href = '#';
-    remoteFocus.addEventListener('click', (event) => {
-      event.preventDefault();
-    });
-
-    const backgroundCanvas = element('canvas', 'layoutBackgroundCanvas', {
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-    });
-    backgroundCanvas.width = width;
-    backgroundCanvas.height = height;
-
-    const backgroundImage = element('img', 'layoutBackgroundImage', {
-      position: 'relative',
-      left: '0px',
-      top: '0px',
-      width: `${width}px`,
-      height: `${height}px`,
-      display: 'none',
-    });
-
-    const canvas = element('div', 'canvas', {
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-      width: `${width}px`,
-      height: `${height}px`,
-    });
-    const userMessage = element('div', 'userMessage', {
-      position: 'absolute',
-      left: '0px',
-      top: 'calc(50% - 50px)',
-      width: '100%',
-      height: '200px',
-    });
-    const userMessageText = element('div', 'userMessageText', {
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-      width: '100%',
-      height: '100%',
-      color: 'white',
-      fontWeight: 'bold',
-      fontSize: '20px',
-      textAlign: 'center',
-      lineHeight: '100px',
-      zIndex: '1',
-    });
-    userMessage.append(userMessageText);
-    canvas.append(userMessage);
-
-    body.append(remoteFocus, backgroundCanvas, backgroundImage, canvas);
+    createCoreScreenElements();
   }
 
   /** The seven folders under the storage root, all asked for at once; fails as soon as one fails. */

@@ -32,6 +32,7 @@ import { proofOfPlayLogger } from '../../../src/utils/proofOfPlayLogger';
 import { installTimerClamp } from '../../../src/utils/timerClamp';
 import { FakeFileSystem } from '../../fakes/FakeFileSystem';
 import { createFakePlatform, type FakePlatform } from '../../fakes/FakePlatform';
+import { createCoreScreenElements } from '../../../src/gui/views/CoreScreenElements';
 
 export interface PlaybackRigSetup {
   /** The stored-files origin; the fake file system's root URL is this + "/files/". */
@@ -43,49 +44,6 @@ export interface PlaybackRigSetup {
 }
 
 const FOLDERS = ['app', 'media', 'log', 'widgets', 'data', 'temp', 'screenshots'];
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  id: string,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  created.id = id;
-  Object.assign(created.style, style);
-  return created;
-}
-
-/** The core screen elements in the order and shape that start-up makes them. */
-function buildCoreElements(): void {
-  const width = document.documentElement.clientWidth;
-  const height = document.documentElement.clientHeight;
-  const remoteFocus = element('a', 'remoteFocus', {});
-  remoteFocus.href = '#';
-  const background = element('canvas', 'layoutBackgroundCanvas', {
-    position: 'absolute',
-    left: '0px',
-    top: '0px',
-  });
-  background.width = width;
-  background.height = height;
-  const canvas = element('div', 'canvas', {
-    position: 'absolute',
-    left: '0px',
-    top: '0px',
-    width: `${width}px`,
-    height: `${height}px`,
-  });
-  const userMessage = element('div', 'userMessage', {
-    position: 'absolute',
-    left: '0px',
-    top: 'calc(50% - 50px)',
-    width: '100%',
-    height: '200px',
-  });
-  userMessage.append(element('div', 'userMessageText', { color: 'white', textAlign: 'center' }));
-  canvas.append(userMessage);
-  document.body.append(remoteFocus, background, canvas);
-}
 
 const rig = {
   /** Modules the tests drive through `page.evaluate`. */
@@ -126,7 +84,7 @@ const rig = {
     installTimerClamp();
     deepMerge(Settings, JSON.parse(options.settingsJson) as JsonObject);
     logger.level = logger.levels.DEBUG;
-    buildCoreElements();
+    createCoreScreenElements();
     const fs = new FakeFileSystem({ rootUrl: `${options.filesOrigin}/files/` });
     for (const folder of FOLDERS) fs.seedDirectory(folder);
     for (const path of options.storedFiles) fs.seedFile(path, '');
