@@ -47,6 +47,18 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        // The reliability suites' short forms, after the end-to-end files, two at a time.
+        test: {
+          name: 'soak',
+          environment: 'node',
+          include: ['soak/**/*.test.ts'],
+          testTimeout: 240_000,
+          hookTimeout: 60_000,
+          maxWorkers: 2,
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });
