@@ -129,6 +129,8 @@ function readScript(value: unknown): ActiveScript | string {
 class PlayerApi {
   private readonly clients = new Map<string, string>();
   private readonly tokens = new Map<string, IssuedToken>();
+  /** Every token issued since the last reset, revoked ones too, so a test can look for each anywhere. */
+  private issued: string[] = [];
   private scripts: ActiveScript[] = [];
   private readonly held = new Set<() => void>();
   private readonly signingKey = randomBytes(32);
@@ -136,6 +138,7 @@ class PlayerApi {
   reset(): void {
     this.clients.clear();
     this.tokens.clear();
+    this.issued = [];
     this.scripts = [];
     this.release();
   }
@@ -166,6 +169,10 @@ class PlayerApi {
 
   releaseClient(clientId: string): boolean {
     return this.clients.delete(clientId);
+  }
+
+  listIssuedTokens(): string[] {
+    return [...this.issued];
   }
 
   revokeTokens(): void {
@@ -287,6 +294,7 @@ class PlayerApi {
     const signature = createHmac('sha256', this.signingKey).update(unsigned).digest('base64url');
     const token = `${unsigned}.${signature}`;
     this.tokens.set(token, { clientId, expires: now + TOKEN_LIFETIME_MS });
+    this.issued.push(token);
     return token;
   }
 
@@ -340,6 +348,7 @@ function registerControl(routes: Routes, api: PlayerApi): void {
   routes.add('__testbed', 'DELETE', control('/clients/:clientId'), (request) =>
     jsonReply(200, { released: api.releaseClient(request.params['clientId'] ?? '') }),
   );
+  routes.add('__testbed', 'GET', control('/tokens'), () => jsonReply(200, api.listIssuedTokens()));
   routes.add('__testbed', 'POST', control('/revoke-tokens'), () => {
     api.revokeTokens();
     return jsonReply(200, { ok: true });

@@ -144,6 +144,22 @@ describe('tokens and notifications', () => {
     expect((await notify(token)).status).toBe(401);
   });
 
+  it('issues distinct client keys and tokens, and lists every token issued, revoked ones too, until a reset', async () => {
+    const clientKey = await registerClient();
+    const tokens: string[] = [];
+    for (const _ of [1, 2])
+      tokens.push(((await (await authenticate(clientKey)).json()) as { token: string }).token);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    await fetch(`${testbed.origin}/__testbed/player-api/revoke-tokens`, { method: 'POST' });
+    const listed = (await (await fetch(`${testbed.origin}/__testbed/player-api/tokens`)).json()) as string[];
+    expect(listed).toEqual(tokens);
+
+    await fetch(`${testbed.origin}/__testbed/player-api/clients/${CLIENT_ID}`, { method: 'DELETE' });
+    expect(await registerClient()).not.toBe(clientKey);
+    testbed.reset();
+    expect(await (await fetch(`${testbed.origin}/__testbed/player-api/tokens`)).json()).toEqual([]);
+  });
+
   it('drops and sets token claims as the script says', async () => {
     const clientKey = await registerClient();
     await script({ operation: 'authenticate', replies: [{ claims: { [DATA_SYNC_CLAIM]: null, extra: 7 } }] });
