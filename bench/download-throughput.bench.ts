@@ -126,7 +126,10 @@ function plainCopy(url: string, target: string): Promise<void> {
   });
 }
 
-/** The plain copy made as durable as the shell's: into a temporary file, flushed, renamed, the folder flushed. */
+/**
+ * The plain copy with each file flushed on its own: into a temporary file, flushed, renamed, the folder
+ * flushed. The shell defers the flush of a new file to the next write that could name it.
+ */
 async function durableCopy(url: string, target: string): Promise<void> {
   const temp = `${target}.part`;
   await plainCopy(url, temp);
@@ -236,7 +239,7 @@ async function main(): Promise<void> {
     const paths = [
       { label: 'plain Node stream copy', run: viaCopy(plainCopy), times: [] as number[] },
       {
-        label: 'the same copy, flushed and renamed as the shell does',
+        label: 'the same copy, each file flushed before its rename',
         run: viaCopy(durableCopy),
         times: [] as number[],
       },
@@ -264,7 +267,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio shell + downloader / plain copy: ${(subject / plain).toFixed(2)} (target at least 0.8)`,
     );
-    console.log(`  ratio shell + downloader / flushed copy: ${(subject / durable).toFixed(2)}`);
+    console.log(`  ratio shell + downloader / copy flushed file by file: ${(subject / durable).toFixed(2)}`);
 
     const pid = shell.pid ?? 0;
     const idle = (await memoryOf(pid)).rss;

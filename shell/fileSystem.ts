@@ -76,6 +76,16 @@ function isTempName(name: string): boolean {
   return name.startsWith('.') && name.endsWith(TEMP_SUFFIX);
 }
 
+/** Flushes a file's bytes to the disk (`dataOnly`: with just the metadata needed to read them back). */
+export async function syncFile(abs: string, dataOnly = false): Promise<void> {
+  const handle = await fsp.open(abs, fsc.O_RDONLY);
+  try {
+    await (dataOnly ? handle.datasync() : handle.sync());
+  } finally {
+    await handle.close();
+  }
+}
+
 export async function syncDirectory(dir: string): Promise<void> {
   const handle = await fsp.open(dir, fsc.O_RDONLY);
   try {
@@ -83,6 +93,53 @@ export async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * New files renamed into place before their bytes were flushed (downloads). Nothing refers to such a
+ * file durably until the file layer's next durable write, so that write flushes them first: a listing
+ * never reaches the disk before the files it lists, and one flush serves many files.
+ */
+export class DeferredFlush {
+  private readonly files = new Set<string>();
+  /** The last batch's flush; it never rejects (its own caller gets the failure). */
+  private tail: Promise<void> = Promise.resolve();
+
+  add(abs: string): void {
+    this.files.add(abs);
+  }
+
+  get pending(): number {
+    return this.files.size;
+  }
+
+  /** Resolves once every file added before the call is on disk, with its folder entry. */
+  flush(): Promise<void> {
+    if (this.files.size === 0) return this.tail;
+    const batch = [...this.files];
+    this.files.clear();
+    const run = this.tail.then(() => flushBatch(batch));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+async function flushBatch(files: readonly string[]): Promise<void> {
+  // Flushed side by side, so the journal can commit them together.
+  const folders = new Set<string>();
+  await Promise.all(
+    files.map(async (abs) => {
+      try {
+        await syncFile(abs, true);
+      } catch (error) {
+        // Removed or replaced since: nothing of it is left to flush.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+      folders.add(path.dirname(abs));
+    }),
+  );
+  await Promise.all([...folders].map((folder) => syncDirectory(folder)));
 }
 
 /** Replaces `abs` whole: a temporary sibling is written and flushed, renamed over it, and the folder flushed. */
@@ -106,6 +163,8 @@ export async function writeFileAtomic(abs: string, data: Uint8Array | string): P
 
 export class ShellFileSystem {
   private readonly queue = new PathQueue();
+  /** Downloads into the data root register here; every write below flushes them first. */
+  readonly deferredFlush = new DeferredFlush();
   private opened = false;
 
   /** `filesOrigin` serves the data directory; the root is its folder "files". */
@@ -180,6 +239,7 @@ export class ShellFileSystem {
   write(input: unknown, data: Uint8Array | string): Promise<void> {
     return this.op(input, 'write', async (p) => {
       await this.requireFileSlot(p);
+      await this.deferredFlush.flush();
       await writeFileAtomic(p.abs, data);
     });
   }
@@ -187,6 +247,7 @@ export class ShellFileSystem {
   append(input: unknown, data: Uint8Array | string): Promise<void> {
     return this.op(input, 'append', async (p) => {
       await this.requireFileSlot(p);
+      await this.deferredFlush.flush();
       const handle = await fsp.open(p.abs, 'a', FILE_MODE);
       try {
         await handle.appendFile(data);

@@ -79,7 +79,11 @@ export function createHandlers(services: ShellServices): HandlerTable {
     }
     const confined = fileSystem.resolve(target);
     if (confined.rel === '') throw new ShellFileError('INVALID_PATH', 'The data root is not a file');
-    return { abs: confined.abs, exclusive: (operation) => fileSystem.runExclusive(confined.rel, operation) };
+    return {
+      abs: confined.abs,
+      exclusive: (operation) => fileSystem.runExclusive(confined.rel, operation),
+      deferredFlush: fileSystem.deferredFlush,
+    };
   };
 
   return {

@@ -1,10 +1,17 @@
 // HTTP for the page's cloud clients over Node's fetch: host-map routing, time-outs, streamed downloads.
-import { promises as fsp } from 'node:fs';
+import { createWriteStream, promises as fsp } from 'node:fs';
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { WireDownloadResult, WireHttpRequest, WireHttpResponse } from '../protocol/bridge';
-import { FILE_MODE, syncDirectory, tempSibling } from './fileSystem';
+import { FILE_MODE, syncDirectory, syncFile, tempSibling, type DeferredFlush } from './fileSystem';
+
+/** What the file stream of a download holds before it waits for the disk. */
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+const MAX_REDIRECTS = 20;
 
 /** A transfer that receives no bytes for this long fails. */
 export const DOWNLOAD_IDLE_MS = 60_000;
@@ -14,6 +21,11 @@ export interface DownloadDestination {
   readonly abs: string;
   /** Runs the rename after earlier operations on the same path. */
   readonly exclusive: <T>(operation: () => Promise<T>) => Promise<T>;
+  /**
+   * Where a download that creates a new file leaves its flush for later; without it (or when the
+   * download replaces a file) the file and its folder are flushed around the rename.
+   */
+  readonly deferredFlush?: DeferredFlush;
 }
 
 export interface DownloadProgress {
@@ -155,6 +167,43 @@ export class ShellHttpClient {
   }
 
   /**
+   * GETs `url` at its routed address over Node's own HTTP client (less work a request than fetch, which the many
+   * small downloads of a configuration feel), following redirects. Identity headers go on only while
+   * the redirects stay on the same origin.
+   */
+  private get(
+    url: URL,
+    headers: Readonly<Record<string, string[]>>,
+    signal: AbortSignal,
+    redirects = 0,
+  ): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const routed = this.route(url);
+      const client = routed.protocol === 'https:' ? https : http;
+      const request = client.get(routed, { headers, signal }, (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status < 300 || status > 399 || status === 304 || location === undefined) {
+          resolve(response);
+          return;
+        }
+        response.resume();
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch {
+          reject(new Error(`Invalid redirect to ${location}`));
+          return;
+        }
+        if (redirects >= MAX_REDIRECTS) reject(new Error('Too many redirects'));
+        else if (!isFetchable(next)) reject(new Error(`Refused redirect to ${next.protocol}`));
+        else resolve(this.get(next, next.origin === url.origin ? headers : {}, signal, redirects + 1));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  /**
    * Streams `url` into a temporary sibling of the destination and renames it over the destination
    * on success. A non-2xx status, a broken transfer or 60 s without bytes is a failure, and the
    * temporary file is removed.
@@ -173,12 +222,11 @@ export class ShellHttpClient {
     }
     if (!isFetchable(url))
       return { ok: false, status: 0, bytes: 0, errorText: `Refused scheme ${url.protocol}` };
-    try {
-      const parent = await fsp.stat(path.dirname(destination.abs));
-      if (!parent.isDirectory()) throw new Error('not a directory');
-    } catch {
-      return { ok: false, status: 0, bytes: 0, errorText: 'The target folder does not exist' };
-    }
+    // Checked while the request goes out: one step less a file.
+    const folderExists = fsp.stat(path.dirname(destination.abs)).then(
+      (parent) => parent.isDirectory(),
+      () => false,
+    );
 
     const controller = new AbortController();
     let idleTimer: NodeJS.Timeout | undefined;
@@ -195,41 +243,54 @@ export class ShellHttpClient {
     let received = 0;
     try {
       armIdle();
-      const headers = new Headers();
-      for (const [name, value] of headerPairs) headers.append(name, value);
-      const response = await fetch(this.route(url), {
-        headers,
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      status = response.status;
+      const headers: Record<string, string[]> = {};
+      for (const [name, value] of headerPairs) (headers[name.toLowerCase()] ??= []).push(value);
+      const responding = this.get(url, headers, controller.signal);
+      // Its failure is read below; until then it must not count as unhandled.
+      responding.catch(() => undefined);
+      if (!(await folderExists)) {
+        controller.abort();
+        await responding.then((response) => response.resume()).catch(() => undefined);
+        return { ok: false, status: 0, bytes: 0, errorText: 'The target folder does not exist' };
+      }
+      const response = await responding;
+      status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {
-        await response.body?.cancel().catch(() => undefined);
-        return { ok: false, status, bytes: 0, errorText: `HTTP ${status} ${response.statusText}`.trim() };
+        response.resume();
+        return {
+          ok: false,
+          status,
+          bytes: 0,
+          errorText: `HTTP ${status} ${response.statusMessage ?? ''}`.trim(),
+        };
       }
-      const lengthText = response.headers.get('content-length');
-      const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
+      const lengthText = response.headers['content-length'];
+      const total = lengthText !== undefined && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
       onProgress?.(0, total);
-      const handle = await fsp.open(temp, 'wx', FILE_MODE);
-      try {
-        if (response.body) {
-          const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-          for await (const chunk of body) {
-            armIdle();
-            const bytes = chunk as Buffer;
-            await handle.write(bytes);
-            received += bytes.length;
-            onProgress?.(received, total);
-          }
-        }
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      const deferred = destination.deferredFlush;
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          armIdle();
+          received += chunk.length;
+          onProgress?.(received, total);
+          done(null, chunk);
+        },
+      });
+      // The stream writes while the next bytes arrive, several chunks a call when the disk lags.
+      await pipeline(
+        response,
+        counter,
+        createWriteStream(temp, { flags: 'wx', mode: FILE_MODE, highWaterMark: WRITE_BUFFER_BYTES }),
+      );
       clearTimeout(idleTimer);
+      if (total !== null && received !== total) throw new Error(`Received ${received} of ${total} bytes`);
       await destination.exclusive(async () => {
+        // Replacing a file that may be listed: its new bytes must be on disk before the old ones go.
+        const replacing = (await fsp.lstat(destination.abs).catch(() => null)) !== null;
+        if (!deferred || replacing) await syncFile(temp);
         await fsp.rename(temp, destination.abs);
-        await syncDirectory(path.dirname(destination.abs));
+        if (!deferred || replacing) await syncDirectory(path.dirname(destination.abs));
+        else deferred.add(destination.abs);
       });
       return { ok: true, status, bytes: received };
     } catch (error) {

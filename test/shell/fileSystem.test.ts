@@ -96,6 +96,17 @@ describe('ShellFileSystem', () => {
     expect(await fsp.readdir(path.join(root, 'media'))).toEqual(['a.json']);
   });
 
+  it('flushes the downloads left to it before a write or an append, skipping files removed since', async () => {
+    await fsp.writeFile(path.join(root, 'media', 'a.bin'), 'a');
+    files.deferredFlush.add(path.join(root, 'media', 'a.bin'));
+    files.deferredFlush.add(path.join(root, 'media', 'removed.bin'));
+    await files.write('media/list.json', '[]');
+    expect(files.deferredFlush.pending).toBe(0);
+    files.deferredFlush.add(path.join(root, 'media', 'a.bin'));
+    await files.append('media/log.txt', 'x');
+    expect(files.deferredFlush.pending).toBe(0);
+  });
+
   it('lands 200 appends issued in one turn in call order', async () => {
     const lines = Array.from({ length: 200 }, (_, i) => `record ${i}\n`);
     await Promise.all(lines.map((line) => files.append('media/pop.csv', line)));

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeferredFlush } from '../../shell/fileSystem';
 import { DOWNLOAD_IDLE_MS, ShellHttpClient, type DownloadDestination } from '../../shell/http';
 
 interface Seen {
@@ -37,6 +38,15 @@ describe('ShellHttpClient', () => {
         } else if (url === '/file.bin') {
           res.writeHead(200, { 'Content-Length': '6' });
           res.end('abcdef');
+        } else if (url === '/moved.bin') {
+          res.writeHead(302, { Location: '/file.bin' });
+          res.end();
+        } else if (url === '/elsewhere.bin') {
+          res.writeHead(302, { Location: 'https://player-api.brontevo.example/v1.0/client/file.bin' });
+          res.end();
+        } else if (url === '/short.bin') {
+          res.writeHead(200, { 'Content-Length': '10' });
+          res.end('abc', () => req.socket.destroy());
         } else if (url === '/stall.bin') {
           res.writeHead(200, { 'Content-Length': '100' });
           res.write('first bytes', () => stall?.());
@@ -141,6 +151,43 @@ describe('ShellHttpClient', () => {
     expect(await fsp.readFile(path.join(base, 'file.bin'), 'utf8')).toBe('abcdef');
     expect(progress.at(-1)).toEqual([6, 6]);
     expect(await fsp.readdir(base)).toEqual(['file.bin']);
+  });
+
+  it('leaves the flush of a new file to the file layer, but flushes a file it replaces at once', async () => {
+    const deferredFlush = new DeferredFlush();
+    const deferring = (name: string): DownloadDestination => ({ ...destination(name), deferredFlush });
+    expect(await client().download(`${origin}/file.bin`, deferring('new.bin'), [])).toMatchObject({
+      ok: true,
+    });
+    expect(deferredFlush.pending).toBe(1);
+    await deferredFlush.flush();
+    await fsp.writeFile(path.join(base, 'old.bin'), 'old');
+    expect(await client().download(`${origin}/file.bin`, deferring('old.bin'), [])).toMatchObject({
+      ok: true,
+    });
+    expect(deferredFlush.pending).toBe(0);
+    expect(await fsp.readFile(path.join(base, 'old.bin'), 'utf8')).toBe('abcdef');
+  });
+
+  it('follows redirects through the host map, keeping identity headers only on the same origin', async () => {
+    const headers: [string, string][] = [['X-Identity', 'secret-value']];
+    expect(await client().download(`${origin}/moved.bin`, destination('a.bin'), headers)).toMatchObject({
+      ok: true,
+      bytes: 6,
+    });
+    expect(seen.at(-1)).toMatchObject({ url: '/file.bin' });
+    expect(seen.at(-1)?.rawHeaders).toContain('secret-value');
+    expect(await client().download(`${origin}/elsewhere.bin`, destination('b.bin'), headers)).toMatchObject({
+      ok: true,
+    });
+    expect(seen.at(-1)).toMatchObject({ url: '/player-api/v1.0/client/file.bin' });
+    expect(seen.at(-1)?.rawHeaders).not.toContain('secret-value');
+  });
+
+  it('fails a download cut short of its declared length and leaves nothing behind', async () => {
+    const result = await client().download(`${origin}/short.bin`, destination('short.bin'), []);
+    expect(result).toMatchObject({ ok: false, status: 200 });
+    expect(await fsp.readdir(base)).toEqual([]);
   });
 
   it('fails a download on a non-2xx status and keeps the old file, without temporary files', async () => {
