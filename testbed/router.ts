@@ -22,12 +22,20 @@ export interface ServiceReply {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array | Readable;
+  /** Drop the connection without a reply (also for HEAD, which would otherwise get the headers). */
+  readonly drop?: boolean;
 }
 
 export type RouteHandler = (request: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
 
 /** Takes over a WebSocket (or other) upgrade on a service prefix. */
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer, path: string) => void;
+
+/** Stands between every matched route (or upgrade) and its handler, e.g. to inject faults. */
+export interface RouteWrapper {
+  route(service: string, method: string, path: string, handler: RouteHandler): RouteHandler;
+  upgrade(service: string, handler: UpgradeHandler): UpgradeHandler;
+}
 
 interface Route {
   readonly method: string;
@@ -87,6 +95,12 @@ function matchRoute(route: Route, segments: readonly string[]): Record<string, s
 export class Routes {
   private readonly byService = new Map<string, Route[]>();
   private readonly upgrades = new Map<string, UpgradeHandler>();
+  private wrapper: RouteWrapper | undefined;
+
+  /** One wrapper for every route and upgrade; a later one replaces the earlier. */
+  setWrapper(wrapper: RouteWrapper | undefined): void {
+    this.wrapper = wrapper;
+  }
 
   /** Registers a handler; returns a function that removes it again. */
   add(service: string, method: string, pattern: string, handler: RouteHandler): () => void {
@@ -116,6 +130,12 @@ export class Routes {
   }
 
   match(service: string, method: string, path: string): RouteMatch | undefined {
+    const found = this.matchUnwrapped(service, method, path);
+    if (found === undefined || this.wrapper === undefined) return found;
+    return { handler: this.wrapper.route(service, method, path, found.handler), params: found.params };
+  }
+
+  private matchUnwrapped(service: string, method: string, path: string): RouteMatch | undefined {
     const routes = this.byService.get(service) ?? [];
     const segments = splitPath(path);
     const wanted = method.toUpperCase();
@@ -139,7 +159,9 @@ export class Routes {
   }
 
   upgradeHandler(service: string): UpgradeHandler | undefined {
-    return this.upgrades.get(service);
+    const handler = this.upgrades.get(service);
+    if (handler === undefined || this.wrapper === undefined) return handler;
+    return this.wrapper.upgrade(service, handler);
   }
 }
 

@@ -66,6 +66,11 @@ function splitService(pathname: string): { service: string; path: string } {
 }
 
 function send(response: ServerResponse, method: string, reply: ServiceReply): void {
+  if (reply.drop === true) {
+    if (reply.body instanceof Readable) reply.body.destroy();
+    response.destroy();
+    return;
+  }
   response.writeHead(reply.status, reply.headers);
   const body = reply.body;
   if (method === 'HEAD' || body === undefined) {

@@ -2,6 +2,7 @@
 import { registerConfiguration } from './configuration';
 import { registerContent } from './content';
 import { registerDataSync } from './dataSync';
+import { registerServiceFaults } from './faults';
 import { registerPlayerApi } from './playerApi';
 import type { Routes } from './router';
 import { registerRteReceiver } from './rteReceiver';
@@ -26,6 +27,7 @@ export interface ServiceContext {
 }
 
 export function registerServices(context: ServiceContext): void {
+  registerServiceFaults(context);
   registerContent(context.routes, context);
   registerTlsCheck(context);
   registerTimeServer(context);
