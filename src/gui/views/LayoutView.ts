@@ -81,6 +81,11 @@ function videoHole(zone: Rectangle): Rectangle {
   return { x: zone.x + 1, y: zone.y + 1, width: zone.width - 2, height: zone.height - 3 };
 }
 
+/** What is left of `delay` since `since` (ms since the epoch); never below 0 or above `delay`, whatever the clock did. */
+function remainingDelay(delay: number, since: number): number {
+  return Math.min(delay, Math.max(0, delay - (Date.now() - since)));
+}
+
 function isMediaZone(zone: LayoutZoneView): zone is MediaZoneContract {
   return zone.viewModel.type === 'media';
 }
@@ -135,13 +140,15 @@ export class LayoutView {
         this.onUserSettingChange(event, data);
       });
     }
+    // The switch delay counts from the request: stopping the old zones takes time of its own.
+    const requestedAt = Date.now();
     // Also cancels a load still pending from an earlier switch.
     this.stop(playReason);
     WidgetEventController.initialize();
     logger.info('Layout View Stopped');
     const token = this.loadToken;
     this.timers.start(
-      LAYOUT_SWITCH_DELAY_MS,
+      remainingDelay(LAYOUT_SWITCH_DELAY_MS, requestedAt),
       () => {
         if (token !== this.loadToken) return;
         logger.info('Loading new layout');
@@ -305,6 +312,8 @@ export class LayoutView {
   ): void {
     const model = this.layout;
     if (model === null) return;
+    // Building the zones' elements takes time: the zones still start 250 ms after the build began.
+    const buildingFrom = Date.now();
     for (const viewModel of model.zones) {
       let zone: LayoutZoneView;
       try {
@@ -331,7 +340,7 @@ export class LayoutView {
     }
     this.mainZone = this.chooseMainZone();
     this.timers.start(
-      ZONE_START_DELAY_MS,
+      remainingDelay(ZONE_START_DELAY_MS, buildingFrom),
       () => {
         this.startZones(this.zoneViews);
       },

@@ -215,6 +215,38 @@ describe('LayoutView', () => {
       expect(zone('B').play).toHaveBeenCalledTimes(1);
     });
 
+    it('counts the switch delay from the request, however long stopping the old zones takes', () => {
+      const layoutView = view();
+      layoutView.setLayout(layout(TWO_ZONES), 'Schedule');
+      vi.advanceTimersByTime(2500 + 260);
+      zone('A').stop.mockImplementation(() => {
+        vi.setSystemTime(Date.now() + 80);
+      });
+      built = [];
+      layoutView.setLayout(layout(FULL), 'Schedule');
+      vi.advanceTimersByTime(2500 - 80 - 1);
+      expect(layerIds()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(layerIds()).toEqual(['layer_F']);
+    });
+
+    it('starts the zones 250 ms + 10 ms after their build began, however long building them takes', () => {
+      const slow: ZoneViewFactory = {
+        ...factory,
+        media: (viewModel, playReason, data) => {
+          vi.setSystemTime(Date.now() + 40);
+          return factory.media(viewModel, playReason, data, layout(TWO_ZONES));
+        },
+      };
+      new LayoutView(1280, 720, slow).setLayout(layout(TWO_ZONES), 'Schedule');
+      vi.advanceTimersByTime(2500);
+      vi.advanceTimersByTime(260 - 80 - 1);
+      expect(zone('A').play).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(zone('A').play).toHaveBeenCalledTimes(1);
+      expect(zone('B').play).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['during the switch delay', 1000],
       ['before the 250 ms start', 2600],
