@@ -1,0 +1,353 @@
+// Mutated documents served to the real player (shell, Chromium, testbed): refusals keep what plays and what is stored, nothing leaves the data root.
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { JsonObject } from '../../src/models/DocumentFields';
+import { startPlayer, type Player } from '../../test/e2e/harness';
+import { seedDataRoot } from '../../test/e2e/seededDataRoot';
+import { startTestbed, type Testbed } from '../../testbed/server';
+import type { Random } from '../suite';
+import {
+  detectorsWork,
+  HIT_COUNTER,
+  hostileRss,
+  injectedElements,
+  MARKUP_TEXTS,
+  markupShownAsText,
+  scriptHits,
+} from './markup';
+import { DocumentMutator, documentText } from './mutate';
+import { isClearRefusal, isInternalError } from './verdicts';
+
+/** Checks every 3 s, so that each document is taken up quickly. */
+const FAST_CONNECTIVITY: JsonObject = {
+  configuration_interval_scheme: 'regularinterval',
+  configuration_check_interval: 0.05,
+  health_check_interval: 5,
+  diagnostics_interval_scheme: 'regularinterval',
+  diagnostics_update_interval: 60,
+  scheduled_reboots_enabled: false,
+  instant_reboot: false,
+};
+
+/** Keys whose hostile values matter most in the real player: file names, addresses and shown texts. */
+const PLAYER_FOCUS =
+  /^(local_file_name|url|name|serial_number|description|change_id|objectId|id|media_asset_id)$/;
+
+/** The outcome lines of one configuration check, in the words the player logs them. */
+const APPLIED = 'Configuration checked - updating configuration';
+const REFUSED = 'Error whilst building the configuration';
+const NOT_APPLIED =
+  /Download Process Failed|Error in the configuration check|Exception trying to perform content check|Error whilst updating the real-time events/;
+
+export interface PlayerTally {
+  documents: number;
+  applied: number;
+  refused: number;
+  notApplied: number;
+  unanswered: number;
+  unclearRefusals: number;
+  uncaught: number;
+  internalErrors: number;
+  scriptsRun: number;
+  injectedElements: number;
+  dialogs: number;
+  filesOutside: number;
+  refusedNotKeepingContent: number;
+  refusedChangingStore: number;
+  appliedNotStored: number;
+  playbackStopped: number;
+  markupShownAsText: number;
+  blindDetectors: number;
+  readonly findings: string[];
+}
+
+export function emptyPlayerTally(): PlayerTally {
+  return {
+    documents: 0,
+    applied: 0,
+    refused: 0,
+    notApplied: 0,
+    unanswered: 0,
+    unclearRefusals: 0,
+    uncaught: 0,
+    internalErrors: 0,
+    scriptsRun: 0,
+    injectedElements: 0,
+    dialogs: 0,
+    filesOutside: 0,
+    refusedNotKeepingContent: 0,
+    refusedChangingStore: 0,
+    appliedNotStored: 0,
+    playbackStopped: 0,
+    markupShownAsText: 0,
+    blindDetectors: 0,
+    findings: [],
+  };
+}
+
+function note(tally: PlayerTally, finding: string): void {
+  if (tally.findings.length < 20) tally.findings.push(finding);
+}
+
+const delay = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+async function control(testbed: Testbed, method: string, path: string, body: string): Promise<void> {
+  const reply = await fetch(`${testbed.origin}/__testbed/${path}`, { method, body });
+  if (!reply.ok) throw new Error(`testbed ${method} ${path}: ${reply.status} ${await reply.text()}`);
+}
+
+/** Every path below `folder`, relative to it, without following links. */
+async function listTree(folder: string, prefix = ''): Promise<string[]> {
+  const entries = await readdir(join(folder, prefix), { withFileTypes: true }).catch(() => []);
+  const found: string[] = [];
+  for (const entry of entries) {
+    const relative = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    found.push(relative);
+    if (entry.isDirectory()) found.push(...(await listTree(folder, relative)));
+  }
+  return found;
+}
+
+/** Paths in the sandbox around the data root that the shell does not own. */
+async function outsideTheDataRoot(sandbox: string, root: string): Promise<string[]> {
+  const own = [root, `${root}.shell-state.json`, `${root}.external`];
+  return (await listTree(sandbox)).filter(
+    (path) => !own.some((owned) => path === owned || path.startsWith(`${owned}/`)),
+  );
+}
+
+async function layerIds(player: Player): Promise<string[]> {
+  return player.page.evaluate(() =>
+    Array.from(document.getElementById('canvas')?.children ?? [])
+      .map((child) => child.id)
+      .filter((id) => id.startsWith('layer_'))
+      .sort(),
+  );
+}
+
+async function storedDocument(dataDir: string): Promise<string | null> {
+  return readFile(join(dataDir, 'data', 'last_config.json'), 'utf8').catch(() => null);
+}
+
+/** What the player must keep whatever the mutation: fast checks, no reboot, one output. */
+function servable(document: JsonObject, base: JsonObject): JsonObject {
+  const details = document['client_details'];
+  const baseDetails = base['client_details'] as JsonObject;
+  return {
+    ...document,
+    connectivity: FAST_CONNECTIVITY,
+    screen_control: base['screen_control'] ?? null,
+    ...(typeof details === 'object' && details !== null && !Array.isArray(details)
+      ? { client_details: { ...details, max_number_of_outputs: baseDetails['max_number_of_outputs'] ?? 1 } }
+      : {}),
+  };
+}
+
+/**
+ * Serves `count` mutations of `base` (and `markupBase` first) to a real player and watches what it does
+ * with each; `escape` is the name that hostile file names try to create outside the data root.
+ */
+export async function runPlayerPhase(
+  count: number,
+  base: JsonObject,
+  markupBase: JsonObject,
+  random: Random,
+  escape: string,
+  tally: PlayerTally,
+  log: (line: string) => void,
+): Promise<void> {
+  const sandbox = await mkdtemp(join(tmpdir(), 'bad-documents-'));
+  const testbed = await startTestbed();
+  let player: Player | undefined;
+  try {
+    await control(testbed, 'PUT', 'media/hostile.rss', hostileRss());
+    const first = servable(base, base);
+    await control(testbed, 'PUT', 'configuration', JSON.stringify({ document: first }));
+    // The trace overlay puts log lines, asset names among them, on the screen.
+    const dataDir = await seedDataRoot(join(sandbox, 'player'), { showTrace: true });
+    const started = await startPlayer({ testbed, dataDir });
+    player = started;
+    let dialogs = 0;
+    started.page.on('dialog', () => {
+      // The shell accepts every dialog itself.
+      dialogs += 1;
+    });
+    started.page.on('pageerror', (error) => {
+      tally.uncaught += 1;
+      note(tally, `player page error: ${error.message}`);
+    });
+    await started.page.waitForFunction(
+      () => document.querySelector('#canvas [id^="layer_"]') !== null,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    await started.page.evaluate(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        console.error('bad-documents: unhandled rejection ' + String(event.reason));
+      });
+    });
+    log('bad-documents player: the base document plays');
+    if (!(await detectorsWork(started.page, () => dialogs))) tally.blindDetectors += 1;
+    const dialogsOfTheControl = dialogs;
+    const mutator = new DocumentMutator(random, escape);
+    let lastGood = await storedDocument(dataDir);
+
+    for (let index = 0; index < count; index++) {
+      const { document: mutated, applied } =
+        index === 0
+          ? { document: markupBase, applied: ['markup in every text'] }
+          : mutator.mutate(base, PLAYER_FOCUS);
+      // A key of its own makes each served text differ, so that its storing shows.
+      const served = { ...servable(mutated, base), bad_documents_trial: index };
+      const before = await layerIds(started);
+      const mark = started.logLines().length;
+      // The testbed writes the document out again with Node's JSON, which overflows past a few thousand levels.
+      await control(testbed, 'PUT', 'configuration', `{"document":${documentText(served, 2_000)}}`);
+      tally.documents += 1;
+      const outcome = await started
+        .waitForLog(new RegExp(`${APPLIED}|${REFUSED}|${NOT_APPLIED.source}`), 30_000, mark)
+        .catch(() => null);
+      // The layout switch takes 2,750 ms; a little more shows whether playback went on.
+      await delay(4_000);
+      const after = await layerIds(started);
+      const stored = await storedDocument(dataDir);
+      if (outcome === null) {
+        tally.unanswered += 1;
+        note(tally, `no outcome logged for ${applied.join(', ')}`);
+      } else if (outcome.text.includes(REFUSED)) {
+        tally.refused += 1;
+        const message = outcome.text.slice(outcome.text.indexOf(REFUSED) + REFUSED.length + 2);
+        if (!isClearRefusal(message)) {
+          tally.unclearRefusals += 1;
+          note(tally, `unclear refusal: ${outcome.text.slice(0, 300)}`);
+        }
+      } else if (outcome.text.includes(APPLIED)) {
+        tally.applied += 1;
+      } else {
+        tally.notApplied += 1;
+      }
+      const kept = outcome === null || !outcome.text.includes(APPLIED);
+      if (kept) {
+        if (before.length > 0 && before.join() !== after.join()) {
+          tally.refusedNotKeepingContent += 1;
+          note(tally, `a document not taken changed what plays (${before.join()} → ${after.join()})`);
+        }
+        if (stored !== lastGood) {
+          tally.refusedChangingStore += 1;
+          note(tally, `a document not taken changed data/last_config.json after ${applied.join(', ')}`);
+        }
+      } else {
+        await delay(500);
+        const written = await storedDocument(dataDir);
+        if (written === null || written === lastGood) {
+          tally.appliedNotStored += 1;
+          note(tally, `an applied document was not stored after ${applied.join(', ')}`);
+        }
+        lastGood = written;
+      }
+      const alive = await started.page
+        .evaluate(() => document.getElementById('canvas') !== null)
+        .catch(() => false);
+      if (!alive) {
+        tally.playbackStopped += 1;
+        note(tally, `the player page stopped answering after ${applied.join(', ')}`);
+      }
+      if (index === 0) {
+        // The device-information overlay shows the serial number, site and change id that now hold markup.
+        started.control('key Info');
+        await delay(2_000);
+        if (await markupShownAsText(started.page)) tally.markupShownAsText += 1;
+      }
+      const elements = await injectedElements(started.page);
+      if (elements > 0) {
+        tally.injectedElements += elements;
+        note(tally, `markup became ${elements} element(s) in the player after ${applied.join(', ')}`);
+      }
+      log(
+        `bad-documents player: ${index + 1}/${count} documents (${outcome?.text.slice(outcome.text.indexOf('  ') + 1, 120) ?? 'no outcome'})`,
+      );
+    }
+
+    tally.scriptsRun += await scriptHits(started.page);
+    for (const line of started.logLines()) {
+      if (isInternalError(line.text)) {
+        tally.internalErrors += 1;
+        note(tally, `player logged an internal error: ${line.text.slice(0, 300)}`);
+      }
+      if (line.text.includes('bad-documents: unhandled rejection')) {
+        tally.uncaught += 1;
+        note(tally, line.text.slice(0, 300));
+      }
+    }
+    tally.dialogs += dialogs - dialogsOfTheControl;
+    if (dialogs > dialogsOfTheControl)
+      note(tally, `${dialogs - dialogsOfTheControl} dialog(s) opened in the player`);
+
+    await started.stop();
+    player = undefined;
+    const outside = await outsideTheDataRoot(sandbox, 'player');
+    const escaped = [`/${escape}`, join(tmpdir(), escape)].filter((path) => existsSync(path));
+    tally.filesOutside += outside.length + escaped.length;
+    for (const path of [...outside, ...escaped]) note(tally, `file outside the data root: ${path}`);
+  } finally {
+    await player?.stop();
+    await testbed.close();
+    await rm(sandbox, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The service's own message at the device check goes to the on-screen message line: a player on a fresh
+ * identity is told a message made of markup, and the line must show it as text.
+ */
+export async function runMessagePhase(tally: PlayerTally, log: (line: string) => void): Promise<void> {
+  const sandbox = await mkdtemp(join(tmpdir(), 'bad-documents-message-'));
+  const testbed = await startTestbed();
+  let player: Player | undefined;
+  try {
+    const message = MARKUP_TEXTS.find((text) => text.includes('\n')) ?? MARKUP_TEXTS[0];
+    await control(
+      testbed,
+      'POST',
+      'player-api/script',
+      JSON.stringify({ operation: 'device', replies: [{ result: 2, message }] }),
+    );
+    player = await startPlayer({
+      testbed,
+      dataDir: await seedDataRoot(join(sandbox, 'player'), { showTrace: true }),
+    });
+    let dialogs = 0;
+    player.page.on('dialog', () => {
+      dialogs += 1;
+    });
+    player.page.on('pageerror', (error) => {
+      tally.uncaught += 1;
+      note(tally, `message player page error: ${error.message}`);
+    });
+    await player.page.waitForFunction(
+      (marker) => (document.getElementById('userMessageText')?.textContent ?? '').includes(marker),
+      HIT_COUNTER,
+      { timeout: 90_000 },
+    );
+    await delay(1_000);
+    if (await markupShownAsText(player.page)) tally.markupShownAsText += 1;
+    const elements = await injectedElements(player.page);
+    tally.injectedElements += elements;
+    if (elements > 0) note(tally, `the device check's message became ${elements} element(s)`);
+    tally.scriptsRun += await scriptHits(player.page);
+    tally.dialogs += dialogs;
+    log('bad-documents message: the device check message showed as text');
+  } finally {
+    await player?.stop();
+    await testbed.close();
+    await rm(sandbox, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,243 @@
+// Many mutated documents through the playback modules in one headless page: build, hand over, play, and check what shows.
+import type { JsonObject } from '../../src/models/DocumentFields';
+import { startPlaybackRig, type PlaybackRig } from '../../test/e2e/playbackRig';
+import { generatedSamples } from '../../testbed/content';
+import { SAMPLE_FILES } from '../../testbed/sampleMedia';
+import type { Random } from '../suite';
+import { detectorsWork, hostileRss, injectedElements, markupShownAsText, scriptHits } from './markup';
+import { DocumentMutator, documentText } from './mutate';
+import { isClearRefusal, isInternalError } from './verdicts';
+
+/** Fake time each document plays for: the layout switch (2,500 ms + 250 ms) and a little more. */
+const PLAY_MS = 3_200;
+
+export interface RigTally {
+  documents: number;
+  built: number;
+  refused: number;
+  unclearRefusals: number;
+  uncaught: number;
+  handOffExceptions: number;
+  internalErrors: number;
+  scriptsRun: number;
+  injectedElements: number;
+  dialogs: number;
+  refusedNotKeepingContent: number;
+  builtNotPlaying: number;
+  /** Documents after which markup stood on the screen as text (shows the markup reached the screen). */
+  markupShownAsText: number;
+  /** Pages where the positive control of the detectors was not seen. */
+  blindDetectors: number;
+  /** The first few findings in words, for the progress log. */
+  readonly findings: string[];
+}
+
+export function emptyRigTally(): RigTally {
+  return {
+    documents: 0,
+    built: 0,
+    refused: 0,
+    unclearRefusals: 0,
+    uncaught: 0,
+    handOffExceptions: 0,
+    internalErrors: 0,
+    scriptsRun: 0,
+    injectedElements: 0,
+    dialogs: 0,
+    refusedNotKeepingContent: 0,
+    builtNotPlaying: 0,
+    markupShownAsText: 0,
+    blindDetectors: 0,
+    findings: [],
+  };
+}
+
+interface TrialOutcome {
+  readonly refused: boolean;
+  readonly message: string;
+  readonly handOffError: string | null;
+  /** The last schedule covering now names a layout with a media or text zone. */
+  readonly expectZones: boolean;
+}
+
+/** The stored files of the rig: the sample images, an RSS feed of markup titles and a widget page. */
+function rigFiles(): Record<string, string | Uint8Array> {
+  const images = generatedSamples();
+  const files: Record<string, string | Uint8Array> = {
+    [`media/${SAMPLE_FILES.rss}`]: hostileRss(),
+    'widgets/clock/index.html': '<!doctype html><html><body>clock</body></html>',
+  };
+  const bars = images.get('samples/colour-bars-1920x1080.png');
+  const checker = images.get('samples/checker-1080x1920.png');
+  const logo = images.get('samples/red-320x180.png');
+  if (bars) files[`media/${SAMPLE_FILES.bars}`] = bars;
+  if (checker) files[`media/${SAMPLE_FILES.checker}`] = checker;
+  if (logo) files[`media/${SAMPLE_FILES.logo}`] = logo;
+  return files;
+}
+
+function note(tally: RigTally, finding: string): void {
+  if (tally.findings.length < 20) tally.findings.push(finding);
+}
+
+/** Plays on for a while; an exception a timer lets escape comes back from the clock, and counts. */
+async function play(rig: PlaybackRig, tally: RigTally, after: string): Promise<void> {
+  try {
+    await rig.runFor(PLAY_MS);
+  } catch (error) {
+    tally.uncaught += 1;
+    note(
+      tally,
+      `a timer threw after ${after}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.slice(
+        0,
+        1500,
+      ),
+    );
+  }
+}
+
+async function layerIds(rig: PlaybackRig): Promise<string[]> {
+  return (await rig.canvasChildIds()).filter((id) => id.startsWith('layer_')).sort();
+}
+
+/** Builds the document in the page as a builder does; when it builds, hands it over as the engine does. */
+function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
+  return rig.page.evaluate((text) => {
+    const { ConfigurationModel, DateTime } = globalThis.playbackRig.modules;
+    let configuration: InstanceType<typeof ConfigurationModel>;
+    try {
+      configuration = new ConfigurationModel(JSON.parse(text) as unknown);
+    } catch (error) {
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      return { refused: true, message, handOffError: null, expectZones: false };
+    }
+    const now = DateTime.now().getTime();
+    let current: (typeof configuration.content.schedules)[number] | null = null;
+    for (const schedule of configuration.content.schedules) {
+      if (schedule.start.getTime() <= now && now <= schedule.end.getTime()) current = schedule;
+    }
+    const zones = current?.layout?.zones ?? [];
+    const expectZones = zones.some((zone) => zone.type === 'media' || zone.type === 'text');
+    let handOffError: string | null = null;
+    try {
+      globalThis.playbackRig.loadConfiguration(JSON.parse(text) as never);
+    } catch (error) {
+      handOffError = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+    return { refused: false, message: '', handOffError, expectZones };
+  }, json);
+}
+
+/**
+ * Runs `count` mutations of `bases` through one rig page. Each trial starts from a base document that
+ * plays, so a refused mutation can be checked to leave that content playing.
+ */
+export async function runRigPhase(
+  count: number,
+  bases: readonly JsonObject[],
+  random: Random,
+  escape: string,
+  tally: RigTally,
+  log: (line: string) => void,
+): Promise<void> {
+  const rig = await startPlaybackRig({ files: rigFiles(), viewport: { width: 960, height: 540 } });
+  try {
+    let pageErrors = 0;
+    rig.page.on('pageerror', (error) => {
+      pageErrors += 1;
+      note(tally, `page error: ${error.message}`);
+    });
+    let dialogs = 0;
+    rig.page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss().catch(() => undefined);
+    });
+    if (!(await detectorsWork(rig.page, () => dialogs))) tally.blindDetectors += 1;
+    const dialogsOfTheControl = dialogs;
+    await rig.page.evaluate((feedUrl) => {
+      const counts = { rejections: 0, errors: 0 };
+      (globalThis as unknown as Record<string, unknown>)['__badDocumentsUncaught'] = counts;
+      window.addEventListener('unhandledrejection', () => {
+        counts.rejections += 1;
+      });
+      window.addEventListener('error', (event) => {
+        // Resource errors (an image that fails) arrive here too; only script errors count.
+        if (event instanceof ErrorEvent) counts.errors += 1;
+      });
+      const http = globalThis.playbackRig.platform?.http as unknown as {
+        reply(method: string, url: RegExp, reply: { bodyText: string }): void;
+      };
+      http.reply('GET', /\.rss$/, { bodyText: feedUrl });
+    }, hostileRss());
+    const mutator = new DocumentMutator(random, escape);
+
+    let logFrom = 0;
+    const scanLog = (): void => {
+      const lines = rig.logLines();
+      for (const line of lines.slice(logFrom)) {
+        if (isInternalError(line.text)) {
+          tally.internalErrors += 1;
+          note(tally, `internal error logged: ${line.text.slice(0, 300)}`);
+        }
+      }
+      logFrom = lines.length;
+    };
+
+    for (let index = 0; index < count; index++) {
+      const base = random.pick(bases);
+      // The base plays first: it is the last good content a refused mutation must leave in place.
+      await rig.loadConfiguration(base);
+      await play(rig, tally, 'the base document');
+      const before = await layerIds(rig);
+      const { document, applied } = mutator.mutate(base);
+      const outcome = await trial(rig, documentText(document, 100_000));
+      tally.documents += 1;
+      await play(rig, tally, applied.join(', '));
+      const after = await layerIds(rig);
+      if (outcome.refused) {
+        tally.refused += 1;
+        if (!isClearRefusal(outcome.message)) {
+          tally.unclearRefusals += 1;
+          note(tally, `unclear refusal "${outcome.message}" after ${applied.join(', ')}`);
+        }
+        if (before.length > 0 && before.join() !== after.join()) {
+          tally.refusedNotKeepingContent += 1;
+          note(tally, `refused document did not keep the content (${before.join()} → ${after.join()})`);
+        }
+      } else {
+        tally.built += 1;
+        if (outcome.handOffError !== null) {
+          tally.handOffExceptions += 1;
+          note(tally, `hand-off threw ${outcome.handOffError} after ${applied.join(', ')}`);
+        }
+        if (outcome.expectZones && after.length === 0) {
+          tally.builtNotPlaying += 1;
+          note(tally, `built document showed no zone after ${applied.join(', ')}`);
+        }
+      }
+      if (await markupShownAsText(rig.page)) tally.markupShownAsText += 1;
+      const elements = await injectedElements(rig.page);
+      if (elements > 0) {
+        tally.injectedElements += elements;
+        note(tally, `markup became ${elements} element(s) after ${applied.join(', ')}`);
+      }
+      scanLog();
+      if (index % 25 === 24 || index === count - 1) {
+        log(`bad-documents rig: ${index + 1}/${count} documents (${tally.refused} refused)`);
+      }
+    }
+    const uncaught = await rig.page.evaluate(
+      () =>
+        (globalThis as unknown as Record<string, { rejections: number; errors: number }>)[
+          '__badDocumentsUncaught'
+        ],
+    );
+    tally.uncaught += Math.max(pageErrors, uncaught.errors + uncaught.rejections);
+    tally.scriptsRun += await scriptHits(rig.page);
+    tally.dialogs += dialogs - dialogsOfTheControl;
+    if (dialogs > dialogsOfTheControl)
+      note(tally, `${dialogs - dialogsOfTheControl} dialog(s) opened in the page`);
+  } finally {
+    await rig.close();
+  }
+}
