@@ -202,15 +202,24 @@ export function parseRange(
   return [start, end];
 }
 
+/**
+ * The player page runs only as the top window: a frame of widget or web content that loaded it (with a
+ * secret it had learnt) would be a page of the right origin talking to the bridge for that content.
+ */
+export const PAGE_FRAMING_HEADERS: http.OutgoingHttpHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 /** The page origin's static part: the built page. `/` is its index.html. */
 export function pageHandler(pageRoot: string): Handler {
   return async (req, res, pathname) => {
     const segments = safeSegments(pathname === '/' ? '/index.html' : pathname);
     if (!segments) {
-      finish(res, 404, 'Not found');
+      finish(res, 404, 'Not found', PAGE_FRAMING_HEADERS);
       return;
     }
-    await serveFile(req, res, pageRoot, segments);
+    await serveFile(req, res, pageRoot, segments, { headers: PAGE_FRAMING_HEADERS });
   };
 }
 

@@ -4,7 +4,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHandler, listenLoopback, parseRange, type LoopbackServer } from '../../shell/servers';
+import {
+  filesHandler,
+  listenLoopback,
+  pageHandler,
+  parseRange,
+  type LoopbackServer,
+} from '../../shell/servers';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:1111';
 
@@ -107,6 +113,33 @@ describe('stored-files origin', () => {
     const head = await get(server.origin, '/files/media/clip.mp4', {}, 'HEAD');
     expect([head.status, head.headers['content-length'], head.body]).toEqual([200, '10', '']);
     expect((await get(server.origin, '/files/media/clip.mp4', {}, 'PUT')).status).toBe(405);
+  });
+});
+
+describe('page origin', () => {
+  let base: string;
+  let server: LoopbackServer;
+
+  beforeAll(async () => {
+    base = await fsp.mkdtemp(path.join(os.tmpdir(), 'shell-page-'));
+    await fsp.writeFile(path.join(base, 'index.html'), '<p>player</p>');
+    server = await listenLoopback(0, pageHandler(base));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await fsp.rm(base, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/missing.js'])('forbids framing the player page (%s)', async (target) => {
+    const reply = await get(server.origin, target);
+    expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('serves the page itself', async () => {
+    const reply = await get(server.origin, '/');
+    expect([reply.status, reply.body]).toEqual([200, '<p>player</p>']);
   });
 });
 
