@@ -75,6 +75,8 @@ const KEY_CODE_S = 83;
 const NO_KEY = -1;
 const KEYBOARD_EVENT = 'KeyboardEvent';
 const REMOTE_FOCUS_ID = 'remoteFocus';
+/** The window's blur listener that takes the focus back from content frames. */
+let focusGuard: (() => void) | undefined;
 const GAPLESS_PLAYLIST_PREFIX = 'gaplessPlaylist_';
 const WIDGET_EXTENSION = '.wgt';
 
@@ -1023,6 +1025,10 @@ export class BVClientEngine {
     RemoteControlInterface.initialize();
     if (Settings.family === 'amazon') {
       window.focus();
+      this.keepFocusFromFrames(() => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        window.focus();
+      });
       document.addEventListener('keydown', (event) => {
         this.keyHandler(() => {
           this.enterHoldKeyDown(event);
@@ -1041,11 +1047,37 @@ export class BVClientEngine {
       return;
     }
     anchor.focus();
+    this.keepFocusFromFrames(() => {
+      anchor.focus();
+    });
     anchor.addEventListener('keydown', (event) => {
       this.keyHandler(() => {
         this.keyDown(event);
       });
     });
+  }
+
+  /**
+   * A widget or web page may take the focus by script, and the remote's keys would then go to its frame
+   * until the next layout; the focus comes back unless a touch on that content gave it (a user activation).
+   */
+  private keepFocusFromFrames(giveBack: () => void): void {
+    // One page has one engine; an engine made later (as tests do) takes the guard over.
+    if (focusGuard !== undefined) window.removeEventListener('blur', focusGuard);
+    focusGuard = () => {
+      // The frame is the active element once the blur has been handled.
+      setTimeout(() => {
+        try {
+          if (!(document.activeElement instanceof HTMLIFrameElement) || this.setupViewVisible) return;
+          if ('userActivation' in navigator && navigator.userActivation.isActive) return;
+          logger.debug('A content frame took the focus; giving it back to the player');
+          giveBack();
+        } catch (error) {
+          logger.error('BVClientEngine: The focus could not be taken back: ' + errorText(error));
+        }
+      }, 0);
+    };
+    window.addEventListener('blur', focusGuard);
   }
 
   /** Enter-hold gesture, key-down: the first key-down of Enter starts the timing. */

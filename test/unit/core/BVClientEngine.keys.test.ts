@@ -255,3 +255,50 @@ describe('Enter-hold gesture (amazon)', () => {
     expect(world.log).toContain('INFO KEY DOWN: 48');
   });
 });
+
+describe('the focus taken by a content frame', () => {
+  /** A frame of the layout that takes the focus by script, as a widget or web page may. */
+  function frameTakesFocus(): HTMLIFrameElement {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    frame.focus();
+    window.dispatchEvent(new Event('blur'));
+    return frame;
+  }
+
+  it.each([
+    [undefined, 'remoteFocus'],
+    ['amazon', 'BODY'],
+  ])('comes back to the player (family %s) when no touch gave it', async (family, focused) => {
+    await keyEngine(family);
+    const frame = frameTakesFocus();
+    expect(document.activeElement).toBe(frame);
+    await vi.advanceTimersByTimeAsync(1);
+    const active = document.activeElement;
+    expect(active?.id === '' ? active.tagName : active?.id).toBe(focused);
+    frame.remove();
+  });
+
+  it('lets the remote reach the engine again', async () => {
+    await keyEngine();
+    const frame = frameTakesFocus();
+    await vi.advanceTimersByTimeAsync(1);
+    document.activeElement?.dispatchEvent(keyEvent('keydown', 38));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(actions).toEqual(['widgets UP']);
+    frame.remove();
+  });
+
+  it('stays with a frame the user touched', async () => {
+    await keyEngine();
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: true }, configurable: true });
+    try {
+      const frame = frameTakesFocus();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.activeElement).toBe(frame);
+      frame.remove();
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+});
