@@ -77,10 +77,15 @@ export class LocalFileListService {
 
   /** Drops the first entry for `path` and starts a save; nothing happens when it is not listed. */
   remove(path: string): void {
+    void this.removeAndSave(path).catch(() => undefined);
+  }
+
+  /** As `remove`, resolving once the file no longer lists `path`; rejects when that save fails. */
+  removeAndSave(path: string): Promise<void> {
     const index = this.files.findIndex((entry) => entry.path === path);
-    if (index < 0) return;
+    if (index < 0) return Promise.resolve();
     this.files.splice(index, 1);
-    void this.saveFileSystemEnties().catch(() => undefined);
+    return this.saveFileSystemEnties();
   }
 
   /** Whether `path` is listed, compared as exact text. */

@@ -203,8 +203,12 @@ export class FileService {
         }
         logger.info('PoP: Upload log created.');
       }
-      // The rolled log goes from disk whether or not the manifest lists it: a log left behind would
-      // be rolled, and uploaded, a second time.
+      // The manifest file drops the log before the disk does (see deleteNow). The log goes from disk
+      // even when that save fails: a log left behind would be rolled, and uploaded, a second time.
+      await Promise.all([
+        LocalFileList.removeAndSave(log),
+        sourceLogURI !== log ? LocalFileList.removeAndSave(sourceLogURI) : undefined,
+      ]).catch(() => undefined);
       try {
         await fs.remove(log);
         logger.debug('File: Removed file: ' + log);
@@ -214,8 +218,6 @@ export class FileService {
           return rejected();
         }
       }
-      LocalFileList.remove(log);
-      if (sourceLogURI !== log) LocalFileList.remove(sourceLogURI);
       logger.info('PoP: Source log deleted.');
       logger.info('PoP: Successfully reset proof of play.');
     });
@@ -343,16 +345,32 @@ export class FileService {
       logger.warning('File: Attempted to delete file that does not exist: ' + path);
       return false;
     }
+    const failed = (reason: string): Promise<boolean> => {
+      logger.error(`File: Error: Could not remove file ${path}. Error: ${reason}`);
+      return rejectedWith(false);
+    };
+    let fs: PersistentFileSystem;
     try {
-      const fs = FileSystem.root();
+      fs = FileSystem.root();
       await fs.getFile(lookupPath);
+    } catch (error) {
+      return failed(errorText(error));
+    }
+    // The manifest file drops the entry before the file goes: a player stopped in between then finds an
+    // unlisted file, which is fetched or written again, never a listed file that is missing.
+    try {
+      await LocalFileList.removeAndSave(path);
+    } catch {
+      LocalFileList.add(path);
+      return failed('the file list could not be saved');
+    }
+    try {
       await fs.remove(lookupPath);
     } catch (error) {
-      logger.error(`File: Error: Could not remove file ${path}. Error: ${errorText(error)}`);
-      return rejectedWith(false);
+      LocalFileList.add(path);
+      return failed(errorText(error));
     }
     logger.debug('File: Removed file: ' + path);
-    LocalFileList.remove(path);
     return true;
   }
 }

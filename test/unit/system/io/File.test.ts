@@ -185,6 +185,33 @@ describe('delete', () => {
   });
 });
 
+describe('delete after a stop at any moment', () => {
+  it('saves the manifest without the entry before it removes the file', async () => {
+    await File.write('media/a.jpg', 'x');
+    await settle();
+    world.fs.calls.length = 0;
+    await File.delete('media/a.jpg');
+    const steps = world.fs.calls
+      .filter((call) => call.operation === 'remove' || call.operation === 'write')
+      .map((call) => `${call.operation} ${call.path}`);
+    expect(steps).toEqual(['write data/files.json', 'remove media/a.jpg']);
+  });
+
+  it('keeps a listed file, and its entry, when the manifest without it cannot be saved', async () => {
+    await File.write('media/a.jpg', 'x');
+    await settle();
+    world.fs.fail('write', { path: 'data/files.json', times: 1 });
+    await expect(File.delete('media/a.jpg')).rejects.toBe(false);
+    await settle();
+    expect(world.fs.hasFile('media/a.jpg')).toBe(true);
+    expect(File.exists('media/a.jpg')).toBe(true);
+    expect(world.fs.fileText('data/files.json')).toBe('[{"path":"media/a.jpg"}]');
+    expect(world.log).toContain(
+      'ERROR File: Error: Could not remove file media/a.jpg. Error: the file list could not be saved',
+    );
+  });
+});
+
 describe('move', () => {
   it('copies the bytes and leaves the source and its entry in place', async () => {
     await File.write('data/src.json', 'records');
@@ -307,6 +334,18 @@ describe('resetProofOfPlay', () => {
     expect(world.fs.fileText(UPLOAD)).toBe('r1\n');
     expect(world.fs.fileText(LOG)).toBe('r2\n');
     expect(File.exists(LOG)).toBe(true);
+  });
+
+  it('saves the manifest without the rolled log before it removes the log from disk', async () => {
+    await File.append(LOG, 'r1\n');
+    await settle();
+    world.fs.calls.length = 0;
+    await File.resetProofOfPlay(LOG, UPLOAD);
+    const steps = world.fs.calls
+      .filter((call) => call.operation === 'remove' || call.path === 'data/files.json')
+      .map((call) => `${call.operation} ${call.path}`);
+    expect(steps.indexOf(`remove ${LOG}`)).toBeGreaterThan(steps.lastIndexOf('write data/files.json'));
+    expect(world.fs.fileText('data/files.json')).toBe(`[{"path":"${UPLOAD}"}]`);
   });
 
   it('rejects when the rolled log cannot be removed', async () => {
