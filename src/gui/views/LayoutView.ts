@@ -81,9 +81,12 @@ function videoHole(zone: Rectangle): Rectangle {
   return { x: zone.x + 1, y: zone.y + 1, width: zone.width - 2, height: zone.height - 3 };
 }
 
-/** What is left of `delay` since `since` (ms since the epoch); never below 0 or above `delay`, whatever the clock did. */
-function remainingDelay(delay: number, since: number): number {
-  return Math.min(delay, Math.max(0, delay - (Date.now() - since)));
+/**
+ * The timer delay that ends at `moment` (ms since the epoch), so that late timers and slow steps do not add
+ * up along the switch; never below 0 or above `longest`, whatever the clock did.
+ */
+function delayUntil(moment: number, longest: number): number {
+  return Math.min(longest, Math.max(0, moment - Date.now()));
 }
 
 function isMediaZone(zone: LayoutZoneView): zone is MediaZoneContract {
@@ -141,18 +144,18 @@ export class LayoutView {
       });
     }
     // The switch delay counts from the request: stopping the old zones takes time of its own.
-    const requestedAt = Date.now();
+    const loadAt = Date.now() + LAYOUT_SWITCH_DELAY_MS;
     // Also cancels a load still pending from an earlier switch.
     this.stop(playReason);
     WidgetEventController.initialize();
     logger.info('Layout View Stopped');
     const token = this.loadToken;
     this.timers.start(
-      remainingDelay(LAYOUT_SWITCH_DELAY_MS, requestedAt),
+      delayUntil(loadAt, LAYOUT_SWITCH_DELAY_MS),
       () => {
         if (token !== this.loadToken) return;
         logger.info('Loading new layout');
-        this.loadLayout(layout, playReason, triggerAdditionalData, token);
+        this.loadLayout(layout, playReason, triggerAdditionalData, token, loadAt);
       },
       'Error whilst loading layout',
     );
@@ -224,6 +227,7 @@ export class LayoutView {
     playReason: PlayReason,
     triggerAdditionalData: TriggerAdditionalData,
     token: number,
+    loadAt: number,
   ): void {
     Settings.application.criticalSections.videoAvailable = true;
     if (layout === null) {
@@ -236,14 +240,15 @@ export class LayoutView {
     const context = this.context();
     if (context) context.globalAlpha = 1;
     this.backgroundImage = null;
-    const buildZones = (): void => {
+    // The zones start 250 ms after the load was due, or after the background image came in.
+    const buildZones = (builtAt: number): void => {
       if (token !== this.loadToken) return;
-      this.loadZones(layout, playReason, triggerAdditionalData);
+      this.loadZones(layout, playReason, triggerAdditionalData, builtAt);
     };
     const backgroundAsset = layout.backgroundAsset;
     if (backgroundAsset === null) {
       this.fillBackground(model);
-      buildZones();
+      buildZones(loadAt);
       return;
     }
     this.loadBackgroundImage(backgroundAsset, model, token, buildZones);
@@ -253,14 +258,14 @@ export class LayoutView {
     asset: MediaAssetModel,
     model: LayoutViewModel,
     token: number,
-    buildZones: () => void,
+    buildZones: (builtAt: number) => void,
   ): void {
     // A background that cannot be shown leaves the rule's colour, and the zones play regardless.
     const fallBack = (): void => {
       if (token !== this.loadToken) return;
       this.backgroundImage = null;
       this.fillBackground(model);
-      buildZones();
+      buildZones(Date.now());
     };
     logger.debug('Loading background asset ' + String(asset.name));
     PlayUrlHelper.getMediaAssetPlayUrl(asset).then(
@@ -280,7 +285,7 @@ export class LayoutView {
             fallBack();
             return;
           }
-          buildZones();
+          buildZones(Date.now());
         });
         image.addEventListener('error', () => {
           logger.error('Error loading background image');
@@ -309,11 +314,10 @@ export class LayoutView {
     layout: LayoutModel,
     playReason: PlayReason,
     triggerAdditionalData: TriggerAdditionalData,
+    builtAt: number,
   ): void {
     const model = this.layout;
     if (model === null) return;
-    // Building the zones' elements takes time: the zones still start 250 ms after the build began.
-    const buildingFrom = Date.now();
     for (const viewModel of model.zones) {
       let zone: LayoutZoneView;
       try {
@@ -339,19 +343,21 @@ export class LayoutView {
       this.zoneViews.push(zone);
     }
     this.mainZone = this.chooseMainZone();
+    // Building the zones' elements takes time of its own, which the start does not add to.
+    const startAt = builtAt + ZONE_START_DELAY_MS;
     this.timers.start(
-      remainingDelay(ZONE_START_DELAY_MS, buildingFrom),
+      delayUntil(startAt, ZONE_START_DELAY_MS),
       () => {
-        this.startZones(this.zoneViews);
+        this.startZones(this.zoneViews, startAt + ZONE_CALL_DELAY_MS);
       },
       'Error whilst starting zones',
     );
   }
 
-  private startZones(zones: readonly LayoutZoneView[]): void {
+  private startZones(zones: readonly LayoutZoneView[], playAt = Date.now() + ZONE_CALL_DELAY_MS): void {
     for (const zone of zones) {
       this.timers.start(
-        ZONE_CALL_DELAY_MS,
+        delayUntil(playAt, ZONE_CALL_DELAY_MS),
         () => {
           zone.play();
         },

@@ -230,7 +230,7 @@ describe('LayoutView', () => {
       expect(layerIds()).toEqual(['layer_F']);
     });
 
-    it('starts the zones 250 ms + 10 ms after their build began, however long building them takes', () => {
+    it('starts the zones 2500 + 250 + 10 ms after the request, however long building them takes', () => {
       const slow: ZoneViewFactory = {
         ...factory,
         media: (viewModel, playReason, data) => {
