@@ -12,6 +12,7 @@ import { DIR_MODE, ShellFileSystem } from './fileSystem';
 import { createHandlers } from './handlers';
 import { ShellHttpClient } from './http';
 import { errorText, shellError, shellLog } from './log';
+import { removeStaleTemporaries } from './staleTemporaries';
 import { NativeMediaPlayerStandIn } from './nativeMediaPlayer';
 import { NativeUtilitiesStandIn } from './nativeUtilities';
 import { NetworkInfoStandIn } from './network';
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   servers.push(filesServer);
   const fileSystem = new ShellFileSystem(options.dataDir, filesServer.origin);
   await fileSystem.open();
+  const stale = await removeStaleTemporaries(options.dataDir);
+  if (stale > 0) shellLog(`removed ${String(stale)} temporary file(s) an earlier run left unfinished`);
 
   shellLog(`page origin ${pageServer.origin}`);
   shellLog(`files origin ${filesServer.origin}`);
