@@ -2,7 +2,6 @@
 // system reports, with scripted answers.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { Readable } from 'node:stream';
 
 import { jsonReply, type Routes, type ServiceReply, type ServiceRequest } from './router';
 import type { ServiceContext } from './services';
@@ -94,14 +93,9 @@ function errorReply(status: number, error: string, message: string): ServiceRepl
   return jsonReply(status, { error, message });
 }
 
-/** A reply that breaks the connection before any byte of it is written. */
+/** A reply that breaks the connection before any byte of it is written (a HEAD request too). */
 export function connectionReset(): ServiceReply {
-  const body = new Readable({
-    read() {
-      this.destroy(new Error('testbed: connection reset by script'));
-    },
-  });
-  return { status: 200, body };
+  return { status: 200, drop: true };
 }
 
 const isScriptedReply = (value: unknown): value is ScriptedPlayerApiReply => isRecord(value);

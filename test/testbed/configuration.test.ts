@@ -120,9 +120,9 @@ describe('configuration', () => {
     expect((await configuration('GET')).status).toBe(200);
   });
 
-  it('drops the connection when scripted to reset', async () => {
-    await control('POST', '/script', { method: 'GET', replies: [{ reset: true }] });
-    await expect(configuration('GET').then((reply) => reply.text())).rejects.toThrow();
+  it.each(['GET', 'HEAD'] as const)('drops the connection of a %s when scripted to reset', async (method) => {
+    await control('POST', '/script', { method, replies: [{ reset: true }] });
+    await expect(configuration(method).then((reply) => reply.text())).rejects.toThrow();
   });
 
   it('refuses a malformed script', async () => {
