@@ -171,7 +171,7 @@ function summarise(
     );
   }
   const late = valid
-    .filter((h) => h.shown - h.due > FRAME_MS)
+    .filter((h) => h.kind !== 'layout load' && h.shown - h.due > FRAME_MS)
     .sort((a, b) => b.shown - b.due - (a.shown - a.due));
   for (const h of late.slice(0, 8)) log(`late: ${describe(h)}`);
   for (const blank of firstOfRuns(state.blanks).slice(0, 8)) {
@@ -188,7 +188,7 @@ function summarise(
 }
 
 function describe(h: Handover): string {
-  return `${h.kind} in ${h.zone}: ${ms(h.shown - h.due)} ms`;
+  return `${h.kind} in ${h.zone}: ${ms(h.shown - h.due)} ms (changed ${ms(h.changed - h.due)} ms after due)`;
 }
 
 /** The first blank frame of each run of consecutive blank frames of a zone. */

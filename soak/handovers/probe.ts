@@ -7,6 +7,8 @@ export interface Handover {
   readonly zone: string;
   readonly due: number;
   readonly shown: number;
+  /** When the page made the change that shows the item (`shown` waits for the frame after it). */
+  readonly changed: number;
 }
 
 /** A frame in which a zone that had shown an item showed nothing, outside a wait the player asks for. */
@@ -107,7 +109,7 @@ export function installProbe(timing: {
     const zone = zoneOf(element);
     const changedAt = performance.now();
     requestAnimationFrame((frame) => {
-      state.handovers.push({ kind, zone, due, shown: paintedAt(frame, changedAt) });
+      state.handovers.push({ kind, zone, due, shown: paintedAt(frame, changedAt), changed: changedAt });
       const kinds = lastKinds.get(zone) ?? [];
       kinds.push(kind);
       if (kinds.length > 2) kinds.shift();
@@ -128,11 +130,12 @@ export function installProbe(timing: {
       // The player's own load handler runs after this one; the frame after it shows the item, or not.
       loadPending.add(target);
       const due = event.timeStamp;
+      const handledAt = performance.now();
       const zone = zoneOf(target);
       requestAnimationFrame((frame) => {
         loadPending.delete(target);
         if (!visible(target)) return;
-        state.handovers.push({ kind, zone, due, shown: paintedAt(frame, due) });
+        state.handovers.push({ kind, zone, due, shown: paintedAt(frame, handledAt), changed: handledAt });
         const kinds = lastKinds.get(zone) ?? [];
         kinds.push(kind);
         if (kinds.length > 2) kinds.shift();
@@ -237,7 +240,13 @@ export function installProbe(timing: {
     const changedAt = performance.now();
     requestAnimationFrame((frame) => {
       if (layer !== null)
-        state.handovers.push({ kind: 'zone start', zone, due, shown: paintedAt(frame, changedAt) });
+        state.handovers.push({
+          kind: 'zone start',
+          zone,
+          due,
+          shown: paintedAt(frame, changedAt),
+          changed: changedAt,
+        });
     });
     play.apply(this);
   };
@@ -259,13 +268,16 @@ export function installProbe(timing: {
         }
       }
       const seen = zones.get(layer) ?? false;
+      // A widget after a widget, and a video after a video or a web page, keep the previous item on screen.
+      const last = lastKinds.get(layer.id)?.at(-1) ?? '';
       if (content) zones.set(layer, true);
       // Before a zone's first item the player asks for an empty zone; also while a widget loads after
       // the others were hidden, and while a video loads and holds its first frame after the image and
       // widget were hidden at its start. Anywhere else a frame without content is a blank nobody asked for.
-      else if (seen && widgetLoading) state.askedBlanks.widget += 1;
-      else if (seen && videoStarting) state.askedBlanks.video += 1;
-      else if (seen) {
+      else if (seen && widgetLoading && !last.startsWith('widget')) state.askedBlanks.widget += 1;
+      else if (seen && videoStarting && (last.startsWith('image') || last.startsWith('widget'))) {
+        state.askedBlanks.video += 1;
+      } else if (seen) {
         const previous = state.blanks.at(-1);
         if (previous?.zone !== layer.id || performance.now() - previous.at > 50) {
           state.blankDetails.push(
