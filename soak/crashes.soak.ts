@@ -151,11 +151,13 @@ export const run: Soak = async (form, log) => {
         kind === 'moment' ? ofKind.length : count(ofKind, (result) => result.hit),
       );
     }
-    const last = results.at(-1);
-    figures.set('temporary files left at the end', last?.inspection.temporaries.length ?? 0);
     figures.set(
-      'most temporary files left',
+      'most temporary files one kill left',
       Math.max(0, ...results.map((result) => result.inspection.temporaries.length)),
+    );
+    figures.set(
+      'temporary files at the end',
+      sum(lanes, (lane) => lane.finalTemporaries),
     );
     figures.set('minutes', Math.round((Date.now() - started) / 6_000) / 10);
   } catch (error) {
@@ -170,8 +172,8 @@ export const run: Soak = async (form, log) => {
   return figures.report('crashes');
 };
 
-function sum(results: readonly TrialResult[], of: (result: TrialResult) => number): number {
-  return results.reduce((total, result) => total + of(result), 0);
+function sum<T>(items: readonly T[], of: (item: T) => number): number {
+  return items.reduce((total, item) => total + of(item), 0);
 }
 
 function count(results: readonly TrialResult[], test: (result: TrialResult) => boolean): number {

@@ -148,7 +148,11 @@ export function crashGeneration(
       ],
       default_playlist_id: 2001,
       layouts: [layout(scheduledLayout, 2001), layout(5900, 2100)],
-      schedules: [{ layout_id: scheduledLayout, start: '2020-01-01T00:00:00', end: '2040-01-01T00:00:00' }],
+      // The bulk layout's one day lies years ahead: the player downloads its files but does not play them.
+      schedules: [
+        { layout_id: scheduledLayout, start: '2020-01-01T00:00:00', end: '2040-01-01T00:00:00' },
+        { layout_id: 5900, start: '2039-06-01T00:00:00', end: '2039-06-02T00:00:00' },
+      ],
       interrupts: [],
     },
     screen_control: { plans: [] },

@@ -146,6 +146,8 @@ export class Lane {
   /** The stored document's played names at the last kill. */
   private storedNames: string[] | undefined;
   private changer: NodeJS.Timeout | undefined;
+  /** Temporary files in the data root after the last run, which was stopped gently. */
+  finalTemporaries = 0;
 
   constructor(readonly options: LaneOptions) {
     this.dataDir = join(options.work, 'data');
@@ -236,16 +238,19 @@ export class Lane {
               fire(random.int(0, trigger.maxDelayMs));
             });
       if (kind === 'settings write') {
-        // The setup screen over the playing content, then Save: the user settings are written again.
-        settingsKeys = setTimeout(
-          () => {
-            player.control('key Setup');
-            settingsKeys = setTimeout(() => {
-              player.control('key ArrowUp Enter');
-            }, 1_500);
-          },
-          random.int(9_000, 14_000),
-        );
+        // Once the content plays, the setup screen over it, then Save (up twice: past Cancel to Save).
+        void run.waitFor(PLAY_LINE, Date.now() + 60_000).then(() => {
+          if (fired) return;
+          settingsKeys = setTimeout(
+            () => {
+              player.control('key Setup');
+              settingsKeys = setTimeout(() => {
+                player.control('key ArrowUp ArrowUp Enter');
+              }, 1_500);
+            },
+            random.int(500, 4_000),
+          );
+        });
       }
     });
     clearTimeout(settingsKeys);
@@ -290,6 +295,7 @@ export class Lane {
     }
     await this.crashPlayer.stop();
     if (run.exited) uploads = await this.uploads();
+    this.finalTemporaries = (await inspect(this.dataDir, new Map())).temporaries.length;
     return uploads;
   }
 
