@@ -1,0 +1,5 @@
+// The isolation suite's short form.
+import { run } from './isolation.soak';
+import { shortForm } from './shortForm';
+
+shortForm('isolation', run);
