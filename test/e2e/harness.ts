@@ -40,6 +40,8 @@ export interface PlayerOptions {
   readonly dataDir?: string;
   /** More shell options, after the harness's own (so they win where the shell lets later ones win). */
   readonly extraArgs?: readonly string[];
+  /** Another build of the shell (it serves the page beside it, `../page`); default dist/node/shell.js. */
+  readonly shellProgram?: string;
 }
 
 export interface Player {
@@ -54,6 +56,8 @@ export interface Player {
   readonly logFile: string;
   /** The shell's stdout lines so far. */
   readonly shellOutput: readonly string[];
+  /** The shell's stderr lines so far. */
+  readonly shellErrors: readonly string[];
   /** Resolves with the first log line (from `fromIndex` on) that matches; rejects after the time-out. */
   waitForLog(pattern: string | RegExp, timeoutMs?: number, fromIndex?: number): Promise<LogLine>;
   /** The log lines read so far. */
@@ -271,8 +275,9 @@ async function connect(
 
 /** Starts testbed, shell and Chromium; on any failure stops what it started and rethrows. */
 export async function startPlayer(options: PlayerOptions = {}): Promise<Player> {
-  if (!existsSync(SHELL_PROGRAM)) {
-    throw new Error(`${SHELL_PROGRAM} is missing: run "npm run build" first`);
+  const shellProgram = options.shellProgram ?? SHELL_PROGRAM;
+  if (!existsSync(shellProgram)) {
+    throw new Error(`${shellProgram} is missing: run "npm run build" first`);
   }
   const work = await mkdtemp(join(tmpdir(), 'player-e2e-'));
   const dataDir = options.dataDir ?? join(work, 'data');
@@ -314,7 +319,7 @@ export async function startPlayer(options: PlayerOptions = {}): Promise<Player> 
       testbedRequests = () => Promise.resolve(bed.requests());
     }
 
-    const args = [SHELL_PROGRAM, '--headless', '--data-dir', dataDir, '--log', logFile];
+    const args = [shellProgram, '--headless', '--data-dir', dataDir, '--log', logFile];
     const debugPort = await freePort();
     args.push('--debug-port', String(debugPort), '--window-size', options.windowSize ?? '1920x1080');
     args.push(...hostMapArgs(testbedOrigin));
@@ -402,6 +407,7 @@ export async function startPlayer(options: PlayerOptions = {}): Promise<Player> 
       dataDir,
       logFile,
       shellOutput: output.lines,
+      shellErrors: errors.lines,
       waitForLog,
       logLines,
       screenshot: async (path) => {
