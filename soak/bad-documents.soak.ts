@@ -19,8 +19,8 @@ import { emptyRigTally, runRigPhase } from './bad-documents/rigPhase';
 import { Figures, Random, type Soak } from './suite';
 
 const FORMS = {
-  short: { rigPages: 2, rigDocuments: 160, playerDocuments: 5 },
-  full: { rigPages: 3, rigDocuments: 1_200, playerDocuments: 60 },
+  short: { rigPages: 2, rigDocuments: 160, playerDocuments: 4 },
+  full: { rigPages: 4, rigDocuments: 3_000, playerDocuments: 100 },
 } as const;
 
 /** Text keys whose values reach the screen or the log; the markup document fills each with markup. */
@@ -83,6 +83,19 @@ function fixtureDocument(): JsonObject {
   );
 }
 
+/** The documents the mutations start from: the samples, the fixtures, a synthetic one, and markup in their texts. */
+export function baseDocuments(seed: number, random: Random, now: Date): JsonObject[] {
+  const sample = sampleConfiguration({ lastModified: now, withVideo: false }) as JsonObject;
+  const bases: JsonObject[] = [
+    sample,
+    hostileTickerSample(now),
+    fixtureDocument(),
+    syntheticConfigurationDocument({ assets: 40, rssAssets: 2, seed }),
+  ];
+  bases.push(withMarkup(sample, random), withMarkup(fixtureDocument(), random));
+  return bases;
+}
+
 export const run: Soak = async (form, log) => {
   const sizes = FORMS[form];
   const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
@@ -95,14 +108,7 @@ export const run: Soak = async (form, log) => {
   );
 
   const now = new Date();
-  const sample = sampleConfiguration({ lastModified: now, withVideo: false }) as JsonObject;
-  const bases: JsonObject[] = [
-    sample,
-    hostileTickerSample(now),
-    fixtureDocument(),
-    syntheticConfigurationDocument({ assets: 40, rssAssets: 2, seed }),
-  ];
-  bases.push(withMarkup(sample, random), withMarkup(fixtureDocument(), random));
+  const bases = baseDocuments(seed, random, now);
 
   const rigTally = emptyRigTally();
   const playerTally = emptyPlayerTally();

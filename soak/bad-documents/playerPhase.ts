@@ -37,6 +37,7 @@ const PLAYER_FOCUS =
   /^(local_file_name|url|name|serial_number|description|change_id|objectId|id|media_asset_id)$/;
 
 /** The outcome lines of one configuration check, in the words the player logs them. */
+const CHECK_START = 'Checking for a configuration update';
 const APPLIED = 'Configuration checked - updating configuration';
 const REFUSED = 'Error whilst building the configuration';
 const NOT_APPLIED =
@@ -208,13 +209,19 @@ export async function runPlayerPhase(
       // A key of its own makes each served text differ, so that its storing shows.
       const served = { ...servable(mutated, base), bad_documents_trial: index };
       const before = await layerIds(started);
-      const mark = started.logLines().length;
       // The testbed writes the document out again with Node's JSON, which overflows past a few thousand levels.
       await control(testbed, 'PUT', 'configuration', `{"document":${documentText(served, 2_000)}}`);
+      const mark = started.logLines().length;
       tally.documents += 1;
-      const outcome = await started
-        .waitForLog(new RegExp(`${APPLIED}|${REFUSED}|${NOT_APPLIED.source}`), 30_000, mark)
-        .catch(() => null);
+      // A document not taken is fetched again at every check, so an outcome logged now may be the last
+      // document's: this one's is the first after a check that began once it was served.
+      const check = await started.waitForLog(CHECK_START, 30_000, mark).catch(() => null);
+      const outcome =
+        check === null
+          ? null
+          : await started
+              .waitForLog(new RegExp(`${APPLIED}|${REFUSED}|${NOT_APPLIED.source}`), 60_000, check.index + 1)
+              .catch(() => null);
       // The layout switch takes 2,750 ms; a little more shows whether playback went on.
       await delay(4_000);
       const after = await layerIds(started);
@@ -271,8 +278,16 @@ export async function runPlayerPhase(
         tally.injectedElements += elements;
         note(tally, `markup became ${elements} element(s) in the player after ${applied.join(', ')}`);
       }
+      const errors = started
+        .logLines()
+        .slice(check?.index ?? mark)
+        .filter((line) => line.text.includes('ERROR'))
+        .slice(0, 2)
+        .map((line) => line.text.slice(line.text.indexOf('ERROR') + 5, 200).trim());
+      const said = outcome?.text.slice(outcome.text.indexOf('  ') + 1, 120).trim() ?? 'no outcome';
       log(
-        `bad-documents player: ${index + 1}/${count} documents (${outcome?.text.slice(outcome.text.indexOf('  ') + 1, 120) ?? 'no outcome'})`,
+        `bad-documents player: ${index + 1}/${count}: ${said} after ${applied.join(', ').slice(0, 300)}` +
+          (errors.length > 0 ? ` [${errors.join(' | ')}]` : ''),
       );
     }
 

@@ -100,6 +100,26 @@ async function layerIds(rig: PlaybackRig): Promise<string[]> {
   return (await rig.canvasChildIds()).filter((id) => id.startsWith('layer_')).sort();
 }
 
+/**
+ * The zones on the canvas once they had the chance to show. The layout waits for its background image,
+ * which loads in real time while the page's clock is paused, so the clock moves on in small steps meanwhile.
+ */
+async function settledLayerIds(rig: PlaybackRig, tally: RigTally, after: string): Promise<string[]> {
+  const deadline = Date.now() + 3_000;
+  let ids = await layerIds(rig);
+  while (ids.length === 0 && Date.now() < deadline) {
+    await rig.page.waitForTimeout(50);
+    try {
+      await rig.runFor(50);
+    } catch (error) {
+      tally.uncaught += 1;
+      note(tally, `a timer threw after ${after}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    ids = await layerIds(rig);
+  }
+  return ids;
+}
+
 /** Builds the document in the page as a builder does; when it builds, hands it over as the engine does. */
 function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
   return rig.page.evaluate((text) => {
@@ -183,17 +203,25 @@ export async function runRigPhase(
       logFrom = lines.length;
     };
 
+    const basesWithoutZones = new Set<JsonObject>();
     for (let index = 0; index < count; index++) {
       const base = random.pick(bases);
       // The base plays first: it is the last good content a refused mutation must leave in place.
       await rig.loadConfiguration(base);
       await play(rig, tally, 'the base document');
-      const before = await layerIds(rig);
+      // A base that once showed no zone (none of its schedules covers now) is not waited for again.
+      const before = basesWithoutZones.has(base)
+        ? await layerIds(rig)
+        : await settledLayerIds(rig, tally, 'the base document');
+      if (before.length === 0) basesWithoutZones.add(base);
       const { document, applied } = mutator.mutate(base);
       const outcome = await trial(rig, documentText(document, 100_000));
       tally.documents += 1;
       await play(rig, tally, applied.join(', '));
-      const after = await layerIds(rig);
+      const after =
+        outcome.refused || outcome.expectZones
+          ? await settledLayerIds(rig, tally, applied.join(', '))
+          : await layerIds(rig);
       if (outcome.refused) {
         tally.refused += 1;
         if (!isClearRefusal(outcome.message)) {
