@@ -137,7 +137,11 @@ export class ServiceFaults implements RouteWrapper {
       const fault = this.take(service, 'GET', `/${service}${path}`);
       if (fault === undefined) {
         handler(request, socket, head, path);
-      } else if (fault === 'server-error') {
+        return;
+      }
+      // Nothing else listens on a socket taken over here; a reset by the client must not end the testbed.
+      socket.on('error', () => undefined);
+      if (fault === 'server-error') {
         socket.end('HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       } else if (fault === 'stall') {
         this.hold(socket, () => socket.destroy());
@@ -172,6 +176,7 @@ export class ServiceFaults implements RouteWrapper {
     }
     if (fault === 'reset') return { status: 200, drop: true };
     const reply = await handler(request);
+    if (method === 'HEAD' && reply.body instanceof Readable) reply.body.destroy();
     const body = method === 'HEAD' ? Buffer.alloc(0) : await bodyBytes(reply.body);
     if (fault === 'stall') {
       const part = body.subarray(0, Math.min(STALL_PART_BYTES, Math.floor(body.length / 2)));
