@@ -152,6 +152,10 @@ export const run: Soak = async (form, log) => {
       );
     }
     figures.set(
+      'kills that left a write unfinished',
+      count(results, (result) => result.inspection.temporaries.length > 0),
+    );
+    figures.set(
       'most temporary files one kill left',
       Math.max(0, ...results.map((result) => result.inspection.temporaries.length)),
     );
@@ -193,7 +197,7 @@ function problemsOf(result: TrialResult): string[] {
 function progressLine(index: number, result: TrialResult): string {
   const problems = problemsOf(result);
   return (
-    `crashes: trial ${String(index)} lane ${String(result.lane)}: ${result.kind}${result.hit ? '' : ' (no event)'} ` +
+    `crashes: trial ${String(index)} lane ${String(result.lane)}: ${result.kind}${result.hit || result.kind === 'moment' ? '' : ' (no event)'} ` +
     `killed at ${String(result.killedAfterMs)} ms, start-up ${result.startUpMs === undefined ? '-' : String(result.startUpMs)} ms, ` +
     `temporaries ${String(result.inspection.temporaries.length)}` +
     (problems.length > 0 ? `; PROBLEMS: ${problems.join('; ')}` : '')
