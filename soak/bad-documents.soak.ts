@@ -109,6 +109,7 @@ export const run: Soak = async (form, log) => {
 
   const now = new Date();
   const bases = baseDocuments(seed, random, now);
+  const sample = sampleConfiguration({ lastModified: now, withVideo: false }) as JsonObject;
 
   const rigTally = emptyRigTally();
   const playerTally = emptyPlayerTally();
@@ -127,7 +128,7 @@ export const run: Soak = async (form, log) => {
       playerTally,
       log,
     ),
-    runMessagePhase(playerTally, log),
+    runMessagePhase(withMarkup(sample, random), playerTally, log),
   ]);
   for (const phase of phases) {
     if (phase.status === 'rejected') {

@@ -237,6 +237,9 @@ export class DocumentMutator {
   }
 }
 
+/** Documents that are not a configuration object at all, as JSON texts. */
+export const NOT_OBJECTS: readonly string[] = ['null', '[]', '[{}]', '"configuration"', '42', 'true', '{}'];
+
 function isContainer(value: JsonValue | undefined): value is JsonObject | JsonValue[] {
   return typeof value === 'object' && value !== null;
 }

@@ -1,6 +1,6 @@
 // Mutated documents served to the real player (shell, Chromium, testbed): refusals keep what plays and what is stored, nothing leaves the data root.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,7 +18,7 @@ import {
   markupShownAsText,
   scriptHits,
 } from './markup';
-import { DocumentMutator, documentText } from './mutate';
+import { DocumentMutator, documentText, NOT_OBJECTS } from './mutate';
 import { isClearRefusal, isInternalError } from './verdicts';
 
 /** Checks every 3 s, so that each document is taken up quickly. */
@@ -37,6 +37,7 @@ const PLAYER_FOCUS =
   /^(local_file_name|url|name|serial_number|description|change_id|objectId|id|media_asset_id)$/;
 
 /** The outcome lines of one configuration check, in the words the player logs them. */
+const STORED_REFUSED = 'An error occurred loading configuration data at startup: ';
 const CHECK_START = 'Checking for a configuration update';
 const APPLIED = 'Configuration checked - updating configuration';
 const REFUSED = 'Error whilst building the configuration';
@@ -202,15 +203,19 @@ export async function runPlayerPhase(
     let lastGood = await storedDocument(dataDir);
 
     for (let index = 0; index < count; index++) {
+      // The first document has markup in every text, the second is no configuration object at all.
+      const whole = index === 1 ? random.pick(NOT_OBJECTS) : undefined;
       const { document: mutated, applied } =
         index === 0
           ? { document: markupBase, applied: ['markup in every text'] }
-          : mutator.mutate(base, PLAYER_FOCUS);
+          : whole !== undefined
+            ? { document: base, applied: [`the document ${whole}`] }
+            : mutator.mutate(base, PLAYER_FOCUS);
       // A key of its own makes each served text differ, so that its storing shows.
       const served = { ...servable(mutated, base), bad_documents_trial: index };
       const before = await layerIds(started);
       // The testbed writes the document out again with Node's JSON, which overflows past a few thousand levels.
-      await control(testbed, 'PUT', 'configuration', `{"document":${documentText(served, 2_000)}}`);
+      await control(testbed, 'PUT', 'configuration', `{"document":${whole ?? documentText(served, 2_000)}}`);
       const mark = started.logLines().length;
       tally.documents += 1;
       // A document not taken is fetched again at every check, so an outcome logged now may be the last
@@ -323,7 +328,11 @@ export async function runPlayerPhase(
  * The service's own message at the device check goes to the on-screen message line: a player on a fresh
  * identity is told a message made of markup, and the line must show it as text.
  */
-export async function runMessagePhase(tally: PlayerTally, log: (line: string) => void): Promise<void> {
+export async function runMessagePhase(
+  storedAtStart: JsonObject,
+  tally: PlayerTally,
+  log: (line: string) => void,
+): Promise<void> {
   const sandbox = await mkdtemp(join(tmpdir(), 'bad-documents-message-'));
   const testbed = await startTestbed();
   let player: Player | undefined;
@@ -335,10 +344,16 @@ export async function runMessagePhase(tally: PlayerTally, log: (line: string) =>
       'player-api/script',
       JSON.stringify({ operation: 'device', replies: [{ result: 2, message }] }),
     );
-    player = await startPlayer({
-      testbed,
-      dataDir: await seedDataRoot(join(sandbox, 'player'), { showTrace: true }),
-    });
+    const dataDir = await seedDataRoot(join(sandbox, 'player'), { showTrace: true });
+    // The stored document it starts with is one that must be refused: markup throughout, no client details.
+    const stored = { ...storedAtStart, client_details: null };
+    await writeFile(join(dataDir, 'data', 'last_config.json'), JSON.stringify(stored), { mode: 0o600 });
+    await writeFile(
+      join(dataDir, 'data', 'files.json'),
+      JSON.stringify([{ path: 'data/settings.json' }, { path: 'data/last_config.json' }]),
+      { mode: 0o600 },
+    );
+    player = await startPlayer({ testbed, dataDir });
     let dialogs = 0;
     player.page.on('dialog', () => {
       dialogs += 1;
@@ -353,6 +368,16 @@ export async function runMessagePhase(tally: PlayerTally, log: (line: string) =>
       { timeout: 90_000 },
     );
     await delay(1_000);
+    const refusal = player.logLines().find((line) => line.text.includes(STORED_REFUSED));
+    if (refusal === undefined) {
+      tally.unanswered += 1;
+      note(tally, 'the refused stored document was not reported at start-up');
+    } else if (
+      !isClearRefusal(refusal.text.slice(refusal.text.indexOf(STORED_REFUSED) + STORED_REFUSED.length))
+    ) {
+      tally.unclearRefusals += 1;
+      note(tally, `unclear refusal at start-up: ${refusal.text.slice(0, 300)}`);
+    }
     if (await markupShownAsText(player.page)) tally.markupShownAsText += 1;
     const elements = await injectedElements(player.page);
     tally.injectedElements += elements;

@@ -5,7 +5,7 @@ import { generatedSamples } from '../../testbed/content';
 import { SAMPLE_FILES } from '../../testbed/sampleMedia';
 import type { Random } from '../suite';
 import { detectorsWork, hostileRss, injectedElements, markupShownAsText, scriptHits } from './markup';
-import { DocumentMutator, documentText } from './mutate';
+import { DocumentMutator, documentText, NOT_OBJECTS } from './mutate';
 import { isClearRefusal, isInternalError } from './verdicts';
 
 /** Fake time each document plays for: the layout switch (2,500 ms + 250 ms) and a little more. */
@@ -214,8 +214,10 @@ export async function runRigPhase(
         ? await layerIds(rig)
         : await settledLayerIds(rig, tally, 'the base document');
       if (before.length === 0) basesWithoutZones.add(base);
-      const { document, applied } = mutator.mutate(base);
-      const outcome = await trial(rig, documentText(document, 100_000));
+      const whole = random.next() < 0.03 ? random.pick(NOT_OBJECTS) : undefined;
+      const { document, applied } =
+        whole === undefined ? mutator.mutate(base) : { document: base, applied: [`the document ${whole}`] };
+      const outcome = await trial(rig, whole ?? documentText(document, 100_000));
       tally.documents += 1;
       await play(rig, tally, applied.join(', '));
       const after =
