@@ -1,8 +1,10 @@
 // The image element and the two web frames of a media zone: made once with the zone, reused by every item.
 
-/** Web pages run scripts and forms but cannot navigate the player page away. */
-export const WEB_FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-presentation';
+/**
+ * Web pages run scripts and forms but cannot navigate the player page away, nor open windows: in full
+ * screen a window would cover the player, and nobody is there to close it.
+ */
+export const WEB_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 
 export const BLANK_PAGE = 'about:blank';
 

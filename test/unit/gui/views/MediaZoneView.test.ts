@@ -602,11 +602,12 @@ describe('MediaZoneView web pages', () => {
     expect(late.style.visibility).toBe('hidden');
   });
 
-  it('sandboxes both web frames without top navigation', () => {
+  it('sandboxes both web frames without top navigation or popups', () => {
     zone({});
     for (const index of [0, 1]) {
       expect(frame(index).getAttribute('sandbox')).toBe(WEB_FRAME_SANDBOX);
       expect(frame(index).getAttribute('sandbox')).not.toContain('allow-top-navigation');
+      expect(frame(index).getAttribute('sandbox')).not.toContain('allow-popups');
     }
   });
 
