@@ -59,8 +59,14 @@ export class MediaZoneLayers {
     for (const frame of this.frames.values()) this.hide(frame);
   }
 
+  /**
+   * Unloads both frames' pages. Setting the address loads the blank page again even when it is already
+   * there, and that work would hold up the item about to be shown, so a frame already blank is left alone.
+   */
   blankWebFrames(): void {
-    for (const frame of this.frames.values()) frame.src = BLANK_PAGE;
+    for (const frame of this.frames.values()) {
+      if (frame.getAttribute('src') !== BLANK_PAGE) frame.src = BLANK_PAGE;
+    }
   }
 
   /** The spare frame has loaded its page: it replaces the active frame on screen and takes its role. */
