@@ -183,6 +183,11 @@ function summarise(
   log(`layout switch calls (ms): ${state.switchCallMs.map(ms).join(' ')}`);
   log(`layout loads: ${state.layoutSteps.join('; ')}`);
   for (const detail of state.blankDetails.slice(0, 6)) log(`blank detail: ${detail}`);
+  const longTasks = [...state.longTasks].sort((a, b) => a - b);
+  figures.set(
+    'long tasks',
+    `${String(longTasks.length)} | p50 ${ms(percentile(longTasks, 0.5))} / max ${ms(longTasks.at(-1) ?? NaN)} ms`,
+  );
   figures.set('frames sampled', state.frames);
   figures.set('frame rate (per s)', state.frames / seconds);
 }

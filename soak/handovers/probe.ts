@@ -29,6 +29,8 @@ export interface ProbeState {
   blankDetails: string[];
   /** Frames in which a zone showed nothing because the player asks for it, by the item it waits for. */
   askedBlanks: { widget: number; video: number };
+  /** Durations of the page's tasks of 50 ms or more. */
+  longTasks: number[];
   frames: number;
   startedAt: number;
 }
@@ -56,6 +58,7 @@ export function installProbe(timing: {
     layoutSteps: [],
     blankDetails: [],
     askedBlanks: { widget: 0, video: 0 },
+    longTasks: [],
     frames: 0,
     startedAt: performance.now(),
   };
@@ -105,10 +108,12 @@ export function installProbe(timing: {
     if (element instanceof HTMLIFrameElement) return hasSource(element);
     return false;
   };
-  const record = (kind: string, element: Element, due: number): void => {
+  /** Stamps a hand-over in the frame after its change, unless `stillShown` says it no longer shows. */
+  const record = (kind: string, element: Element, due: number, stillShown = (): boolean => true): void => {
     const zone = zoneOf(element);
     const changedAt = performance.now();
     requestAnimationFrame((frame) => {
+      if (!stillShown()) return;
       state.handovers.push({ kind, zone, due, shown: paintedAt(frame, changedAt), changed: changedAt });
       const kinds = lastKinds.get(zone) ?? [];
       kinds.push(kind);
@@ -129,17 +134,9 @@ export function installProbe(timing: {
       if (kind === 'widget') return;
       // The player's own load handler runs after this one; the frame after it shows the item, or not.
       loadPending.add(target);
-      const due = event.timeStamp;
-      const handledAt = performance.now();
-      const zone = zoneOf(target);
-      requestAnimationFrame((frame) => {
+      record(kind, target, event.timeStamp, () => {
         loadPending.delete(target);
-        if (!visible(target)) return;
-        state.handovers.push({ kind, zone, due, shown: paintedAt(frame, handledAt), changed: handledAt });
-        const kinds = lastKinds.get(zone) ?? [];
-        kinds.push(kind);
-        if (kinds.length > 2) kinds.shift();
-        lastKinds.set(zone, kinds);
+        return visible(target);
       });
     },
     true,
@@ -250,6 +247,11 @@ export function installProbe(timing: {
     });
     play.apply(this);
   };
+
+  // Work that holds the page's thread for 50 ms or more delays every hand-over due meanwhile.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
 
   const zones = new WeakMap<Element, boolean>();
   const sample = (): void => {
