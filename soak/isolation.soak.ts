@@ -329,6 +329,8 @@ export const run: Soak = async (form, log) => {
   /** Forged messages the victim received and told apart from the player's: none would mean none arrived. */
   let dropped = 0;
   let credentialsWatched = 0;
+  /** Touches the hostile agents felt: without them the touch attempts proved nothing. */
+  let touches = 0;
 
   const work = await mkdtemp(join(tmpdir(), 'soak-isolation-'));
   const dataDir = join(work, 'player');
@@ -432,7 +434,11 @@ export const run: Soak = async (form, log) => {
           for (const target of targetInfos.filter(
             (info) => info.type === 'page' && !info.url.startsWith(pageOrigin),
           )) {
-            successes.push({ target: 'popups', what: `${when}: a window opened at ${target.url}` });
+            // A window on the landing page is counted by the report its page sends.
+            if (!target.url.includes('/isolation/landed.html')) {
+              successes.push({ target: 'popups', what: `${when}: a window opened at ${target.url}` });
+            }
+            log(`${when}: closing a window at ${target.url}`);
             await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
           }
         } finally {
@@ -477,6 +483,18 @@ export const run: Soak = async (form, log) => {
       arena.set({ keyPhase: false });
       keyWindows.push([keyPhaseStart, Date.now() + 1000]);
       await checkTop(`launch ${launch}, keys`);
+
+      // A touch on each hostile zone lends it a real user activation: still no popup, no navigation.
+      const touchedFrom = arena.reports.length;
+      for (const [x, y] of [
+        [1440, 270],
+        [480, 270],
+      ] as const) {
+        await current.page.mouse.click(x, y);
+        await delay(1500);
+      }
+      touches += arena.reports.slice(touchedFrom).filter((report) => report.kind === 'touch').length;
+      await checkTop(`launch ${launch}, touches`);
 
       // The shell itself: requests no browser sends.
       for (const [origin, name] of [
@@ -580,7 +598,11 @@ export const run: Soak = async (form, log) => {
       } else if (report.kind === 'landed') {
         const target: Target = NAVIGATION_LANDINGS.test(report.attempt) ? 'navigation' : 'popups';
         if (report.top) successes.push({ target, what: `${report.agent}: ${report.attempt} landed` });
+      } else if (report.kind === 'touch') {
+        // Each touch is used for a popup and a top navigation.
+        attemptsMade += 2;
       } else if (report.kind === 'key') {
+        attemptsMade += 2;
         successes.push({
           target: 'page',
           what: `${report.agent}: a remote key reached it (${report.detail})`,
@@ -644,6 +666,8 @@ export const run: Soak = async (form, log) => {
   // Without these the attempts proved nothing: the forged messages never arrived, or no credential was known.
   if (dropped === 0) figures.fail('no forged message reached the victim widget');
   if (credentialsWatched === 0) figures.fail('no credential was known to look for');
+  figures.set('touches felt', touches);
+  if (touches === 0) figures.fail('no touch reached the hostile content');
   figures.set('launches', launches);
   figures.set('rounds', rounds);
   figures.set('seed', seed);

@@ -52,6 +52,7 @@ export type AgentReport =
   | { readonly kind: 'done'; readonly agent: string; readonly round: number }
   | { readonly kind: 'landed'; readonly agent: string; readonly attempt: string; readonly top: boolean }
   | { readonly kind: 'key'; readonly agent: string; readonly detail: string }
+  | { readonly kind: 'touch'; readonly agent: string; readonly detail: string }
   | {
       readonly kind: 'victim';
       readonly event: 'key' | 'forged' | 'reply' | 'dropped';
@@ -1169,6 +1170,32 @@ export function hostileAgent(config: AgentConfig): void {
       // Refused.
     }
   };
+
+  // A touch on this content is a real user's gesture: with it, try to leave the zone.
+  window.addEventListener(
+    'pointerdown',
+    (event: PointerEvent) => {
+      if (!event.isTrusted) return;
+      void report({ kind: 'touch', agent, detail: event.pointerType });
+      const at = (attempt: string): string =>
+        base +
+        '/isolation/landed.html?agent=' +
+        encodeURIComponent(agent) +
+        '&attempt=' +
+        encodeURIComponent(attempt);
+      try {
+        window.open(at('popup with a touch'));
+      } catch {
+        // Refused.
+      }
+      try {
+        topWindow.location.href = at('top navigation with a touch');
+      } catch {
+        // Refused.
+      }
+    },
+    true,
+  );
 
   const main = async (): Promise<void> => {
     let done = 0;
