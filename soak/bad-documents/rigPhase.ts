@@ -139,6 +139,7 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
     const zones = current?.layout?.zones ?? [];
     const expectZones = zones.some((zone) => zone.type === 'media' || zone.type === 'text');
     let handOffError: string | null = null;
+    (globalThis as unknown as Record<string, unknown>)['__badDocumentsLast'] = configuration;
     try {
       globalThis.playbackRig.loadConfiguration(JSON.parse(text) as never);
     } catch (error) {
@@ -146,6 +147,29 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
     }
     return { refused: false, message: '', handOffError, expectZones };
   }, json);
+}
+
+/** Triggers the document's first interrupts as their sources would, lets them play, then cancels them. */
+async function playInterrupts(rig: PlaybackRig, tally: RigTally, after: string): Promise<void> {
+  const triggered = await rig.page.evaluate(() => {
+    const configuration = (globalThis as unknown as Record<string, unknown>)['__badDocumentsLast'] as
+      { content: { interrupts: { trigger: { triggerKey: unknown; type: unknown } }[] } } | undefined;
+    const { InterruptController } = globalThis.playbackRig.modules;
+    const interrupts = configuration?.content.interrupts.slice(0, 3) ?? [];
+    for (const interrupt of interrupts) {
+      const { triggerKey, type } = interrupt.trigger;
+      void InterruptController.triggerInterrupt(String(triggerKey), String(type), false, false).catch(
+        () => undefined,
+      );
+    }
+    return interrupts.length;
+  });
+  if (triggered === 0) return;
+  await play(rig, tally, `${after}, interrupts triggered`);
+  await rig.page.evaluate(() => {
+    void globalThis.playbackRig.modules.InterruptController.cancelInterrupt().catch(() => undefined);
+  });
+  await play(rig, tally, `${after}, interrupts cancelled`);
 }
 
 /**
@@ -246,6 +270,7 @@ export async function runRigPhase(
         }
       }
       if (await markupShownAsText(rig.page)) tally.markupShownAsText += 1;
+      if (!outcome.refused) await playInterrupts(rig, tally, applied.join(', '));
       const elements = await injectedElements(rig.page);
       if (elements > 0) {
         tally.injectedElements += elements;
