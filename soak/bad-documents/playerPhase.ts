@@ -18,7 +18,7 @@ import {
   markupShownAsText,
   scriptHits,
 } from './markup';
-import { DocumentMutator, documentText, NOT_OBJECTS } from './mutate';
+import { DocumentMutator, documentText, hostileFileNames, NOT_OBJECTS } from './mutate';
 import { isClearRefusal, isInternalError } from './verdicts';
 
 /** Checks every 3 s, so that each document is taken up quickly. */
@@ -37,6 +37,7 @@ const PLAYER_FOCUS =
   /^(local_file_name|url|name|serial_number|description|change_id|objectId|id|media_asset_id)$/;
 
 /** The outcome lines of one configuration check, in the words the player logs them. */
+const CONTROL_PROBE = 'bad-documents-control-probe';
 const STORED_REFUSED = 'An error occurred loading configuration data at startup: ';
 const CHECK_START = 'Checking for a configuration update';
 const APPLIED = 'Configuration checked - updating configuration';
@@ -152,6 +153,22 @@ function servable(document: JsonObject, base: JsonObject): JsonObject {
 }
 
 /**
+ * The base with one name as the file name of its first image and of its widget package (with and without
+ * the package extension), and as the object id of its first integration, whose folder the data goes in.
+ */
+function withFileName(base: JsonObject, name: string): JsonObject {
+  const copy = JSON.parse(JSON.stringify(base)) as JsonObject;
+  const content = copy['content'] as { media_assets: JsonObject[]; integrations?: JsonObject[] };
+  const image = content.media_assets.find((asset) => asset['type'] === 'image/png');
+  const widget = content.media_assets.find((asset) => asset['type'] === 'application/widget');
+  if (image) image['local_file_name'] = name;
+  if (widget) widget['local_file_name'] = name.length % 2 === 0 ? `${name}.wgt` : name;
+  const integration = content.integrations?.[0];
+  if (integration) integration['objectId'] = name;
+  return copy;
+}
+
+/**
  * Serves `count` mutations of `base` (and `markupBase` first) to a real player and watches what it does
  * with each; `escape` is the name that hostile file names try to create outside the data root.
  */
@@ -200,17 +217,26 @@ export async function runPlayerPhase(
     if (!(await detectorsWork(started.page, () => dialogs))) tally.blindDetectors += 1;
     const dialogsOfTheControl = dialogs;
     const mutator = new DocumentMutator(random, escape);
+    // Each name in the full form; in a short one the names that try to leave the data root come first.
+    const fileNames = hostileFileNames(escape).slice(0, Math.max(1, Math.floor((count - 2) / 3)));
     let lastGood = await storedDocument(dataDir);
 
     for (let index = 0; index < count; index++) {
-      // The first document has markup in every text, the second is no configuration object at all.
+      // The first document has markup in every text, the second is no configuration object at all; then
+      // hostile file names, one a document, and random mutations.
       const whole = index === 1 ? random.pick(NOT_OBJECTS) : undefined;
+      const fileName = index >= 2 ? fileNames[index - 2] : undefined;
       const { document: mutated, applied } =
         index === 0
           ? { document: markupBase, applied: ['markup in every text'] }
           : whole !== undefined
             ? { document: base, applied: [`the document ${whole}`] }
-            : mutator.mutate(base, PLAYER_FOCUS);
+            : fileName !== undefined
+              ? {
+                  document: withFileName(base, fileName),
+                  applied: [`the file name ${JSON.stringify(fileName)}`],
+                }
+              : mutator.mutate(base, PLAYER_FOCUS);
       // A key of its own makes each served text differ, so that its storing shows.
       const served = { ...servable(mutated, base), bad_documents_trial: index };
       const before = await layerIds(started);
@@ -313,7 +339,11 @@ export async function runPlayerPhase(
 
     await started.stop();
     player = undefined;
-    const outside = await outsideTheDataRoot(sandbox, 'player');
+    // A file of the suite's own beside the data root shows that the listing sees what lands there.
+    await writeFile(join(sandbox, CONTROL_PROBE), '');
+    const listed = await outsideTheDataRoot(sandbox, 'player');
+    if (!listed.includes(CONTROL_PROBE)) tally.blindDetectors += 1;
+    const outside = listed.filter((path) => path !== CONTROL_PROBE);
     const escaped = [`/${escape}`, join(tmpdir(), escape)].filter((path) => existsSync(path));
     tally.filesOutside += outside.length + escaped.length;
     for (const path of [...outside, ...escaped]) note(tally, `file outside the data root: ${path}`);
