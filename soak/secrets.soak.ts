@@ -18,6 +18,7 @@ import {
   OUTSIDE_PICTURE,
   OUTSIDE_SERVICE,
   outsideDocument,
+  redirectSystemReport,
   serveOutsideHost,
 } from './secrets/outside';
 import { elsewhere, requestTexts, SECRET_NAMES, serviceOf, Tally, type Secret } from './secrets/scan';
@@ -38,11 +39,25 @@ interface FormPlan {
   readonly configurationChanges: number;
   /** Failures that hold playback back for a minute: a failed media download, a refused configuration check. */
   readonly slowFailures: boolean;
+  /** Whether the second session's system report is redirected to the outside host. */
+  readonly redirect: boolean;
 }
 
 const PLANS: Readonly<Record<'short' | 'full', FormPlan>> = {
-  short: { sessions: 2, proofOfPlayPerSession: false, configurationChanges: 0, slowFailures: false },
-  full: { sessions: 4, proofOfPlayPerSession: true, configurationChanges: 1, slowFailures: true },
+  short: {
+    sessions: 2,
+    proofOfPlayPerSession: false,
+    configurationChanges: 0,
+    slowFailures: false,
+    redirect: false,
+  },
+  full: {
+    sessions: 4,
+    proofOfPlayPerSession: true,
+    configurationChanges: 1,
+    slowFailures: true,
+    redirect: true,
+  },
 };
 
 /** The repository: the nearest folder above this module that holds the built shell. */
@@ -225,6 +240,7 @@ async function session(context: SessionContext, index: number): Promise<void> {
   } else if (plan.slowFailures) {
     await control(testbed, 'POST', '/configuration/script', { method: 'HEAD', replies: [{ status: 401 }] });
   }
+  const endRedirect = plan.redirect && index === 1 ? redirectSystemReport(testbed) : undefined;
   const player = await startPlayer({
     testbed,
     dataDir: context.dataDir,
@@ -267,6 +283,7 @@ async function session(context: SessionContext, index: number): Promise<void> {
         90_000,
       ),
     );
+    endRedirect?.();
     for (let change = 0; change < plan.configurationChanges; change += 1) {
       await run(`configuration change ${String(change + 1)}`, async () => {
         const mark = from();
@@ -282,6 +299,7 @@ async function session(context: SessionContext, index: number): Promise<void> {
     }
     await snapshot(player, seen, 'session end');
   } finally {
+    endRedirect?.();
     collect(player, seen);
     await player.stop();
   }

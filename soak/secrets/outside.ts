@@ -30,7 +30,24 @@ export function serveOutsideHost(testbed: Testbed): string[] {
     headers: { 'content-type': 'image/png', 'content-length': String(PICTURE.length) },
     body: PICTURE,
   }));
+  // Whatever a redirect sends here is taken, so the player goes on as if its service had answered.
+  testbed.routes.add(OUTSIDE_SERVICE, 'POST', '/*', () => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: '{"received":true}',
+  }));
   return ['--host-map', `${OUTSIDE_HOST}=${testbed.origin}/${OUTSIDE_SERVICE}`];
+}
+
+/**
+ * Makes the player API answer the next system report with a redirect to the outside host (a service
+ * behind a load balancer or CDN may do so); returns the function that ends it.
+ */
+export function redirectSystemReport(testbed: Testbed): () => void {
+  return testbed.routes.add('player-api', 'POST', '/v1.0/client/systemreport', () => ({
+    status: 307,
+    headers: { location: `${testbed.origin}/${OUTSIDE_SERVICE}/systemreport` },
+  }));
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
