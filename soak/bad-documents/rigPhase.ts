@@ -149,6 +149,15 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
   }, json);
 }
 
+function uncaughtCounts(rig: PlaybackRig): Promise<{ rejections: number; errors: number }> {
+  return rig.page.evaluate(
+    () =>
+      (globalThis as unknown as Record<string, { rejections: number; errors: number }>)[
+        '__badDocumentsUncaught'
+      ],
+  );
+}
+
 /** Triggers the document's first interrupts as their sources would, lets them play, then cancels them. */
 async function playInterrupts(rig: PlaybackRig, tally: RigTally, after: string): Promise<void> {
   const triggered = await rig.page.evaluate(() => {
@@ -189,7 +198,7 @@ export async function runRigPhase(
     let pageErrors = 0;
     rig.page.on('pageerror', (error) => {
       pageErrors += 1;
-      note(tally, `page error: ${error.message}`);
+      if (!error.message.includes('bad-documents control')) note(tally, `page error: ${error.message}`);
     });
     let dialogs = 0;
     rig.page.on('dialog', (dialog) => {
@@ -213,6 +222,17 @@ export async function runRigPhase(
       };
       http.reply('GET', /\.rss$/, { bodyText: feedUrl });
     }, hostileRss());
+    // The control of the exception detectors: one error thrown outside any handler, one rejection unhandled.
+    await rig.page.evaluate(() => {
+      queueMicrotask(() => {
+        throw new Error('bad-documents control');
+      });
+      void Promise.reject(new Error('bad-documents control'));
+    });
+    await rig.page.waitForTimeout(300);
+    const control = await uncaughtCounts(rig);
+    if (control.errors < 1 || control.rejections < 1 || pageErrors < 1) tally.blindDetectors += 1;
+    const pageErrorsOfTheControl = pageErrors;
     const mutator = new DocumentMutator(random, escape);
 
     let logFrom = 0;
@@ -281,13 +301,11 @@ export async function runRigPhase(
         log(`bad-documents rig: ${index + 1}/${count} documents (${tally.refused} refused)`);
       }
     }
-    const uncaught = await rig.page.evaluate(
-      () =>
-        (globalThis as unknown as Record<string, { rejections: number; errors: number }>)[
-          '__badDocumentsUncaught'
-        ],
+    const uncaught = await uncaughtCounts(rig);
+    tally.uncaught += Math.max(
+      pageErrors - pageErrorsOfTheControl,
+      uncaught.errors + uncaught.rejections - control.errors - control.rejections,
     );
-    tally.uncaught += Math.max(pageErrors, uncaught.errors + uncaught.rejections);
     tally.scriptsRun += await scriptHits(rig.page);
     tally.dialogs += dialogs - dialogsOfTheControl;
     if (dialogs > dialogsOfTheControl)
