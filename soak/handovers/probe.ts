@@ -25,7 +25,9 @@ export interface ProbeState {
   switches: number;
   /** How long each layout switch call ran. */
   switchCallMs: number[];
+  /** When each layout's pending load ran after its switch, and how long building it took. */
   layoutSteps: string[];
+  /** The state of every layer element at the start of each run of blank frames, for the report. */
   blankDetails: string[];
   /** Frames in which a zone showed nothing because the player asks for it, by the item it waits for. */
   askedBlanks: { widget: number; video: number };
