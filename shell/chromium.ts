@@ -167,6 +167,11 @@ export class ChromiumSupervisor {
         cdp.send('Page.enable', {}, session).catch((error: unknown) => {
           log(`dialogs of the page will not be accepted: ${errorText(error)}`);
         });
+        cdp.send('Inspector.enable', {}, session).catch((error: unknown) => {
+          log(`a crash of the page will not be noticed: ${errorText(error)}`);
+        });
+      } else if (method === 'Inspector.targetCrashed' && sessionId !== undefined) {
+        this.onPageCrash(running);
       } else if (method === 'Target.detachedFromTarget') {
         if (params['sessionId'] === running.pageSession) running.pageSession = null;
       } else if (method === 'Page.javascriptDialogOpening' && sessionId !== undefined) {
@@ -189,6 +194,22 @@ export class ChromiumSupervisor {
       .catch((error: unknown) => {
         if (this.running === running) log(`cannot watch the page for dialogs: ${errorText(error)}`);
       });
+  }
+
+  /**
+   * A page whose renderer crashed stays blank while Chromium runs on, and a reload would lack the
+   * launch's secret: Chromium is started anew, as after it ended by itself.
+   */
+  private onPageCrash(running: Running): void {
+    if (this.stopping || this.running !== running) return;
+    this.options.log(`the page crashed, relaunching chromium in ${RELAUNCH_DELAY_MS / 1000} s`);
+    clearTimeout(this.relaunchTimer);
+    this.relaunchTimer = setTimeout(() => {
+      if (this.running !== running) return;
+      this.restart().catch((error: unknown) => {
+        this.options.log(`chromium relaunch failed: ${errorText(error)}`);
+      });
+    }, RELAUNCH_DELAY_MS);
   }
 
   private async attachPage(running: Running): Promise<string> {
