@@ -58,6 +58,8 @@ interface TrialOutcome {
   readonly handOffError: string | null;
   /** The last schedule covering now names a layout with a media or text zone. */
   readonly expectZones: boolean;
+  /** The ids of the elements of those zones. */
+  readonly expectedLayers: readonly string[];
 }
 
 /** The stored files of the rig: the sample images, an RSS feed of markup titles and a widget page. */
@@ -129,7 +131,7 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
       configuration = new ConfigurationModel(JSON.parse(text) as unknown);
     } catch (error) {
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      return { refused: true, message, handOffError: null, expectZones: false };
+      return { refused: true, message, handOffError: null, expectZones: false, expectedLayers: [] };
     }
     const now = DateTime.now().getTime();
     let current: (typeof configuration.content.schedules)[number] | null = null;
@@ -137,7 +139,9 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
       if (schedule.start.getTime() <= now && now <= schedule.end.getTime()) current = schedule;
     }
     const zones = current?.layout?.zones ?? [];
-    const expectZones = zones.some((zone) => zone.type === 'media' || zone.type === 'text');
+    const shown = zones.filter((zone) => zone.type === 'media' || zone.type === 'text');
+    const expectedLayers = [...new Set(shown.map((zone) => 'layer_' + String(zone.externalId)))].sort();
+    const expectZones = shown.length > 0;
     let handOffError: string | null = null;
     (globalThis as unknown as Record<string, unknown>)['__badDocumentsLast'] = configuration;
     try {
@@ -145,7 +149,7 @@ function trial(rig: PlaybackRig, json: string): Promise<TrialOutcome> {
     } catch (error) {
       handOffError = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     }
-    return { refused: false, message: '', handOffError, expectZones };
+    return { refused: false, message: '', handOffError, expectZones, expectedLayers };
   }, json);
 }
 
@@ -284,9 +288,13 @@ export async function runRigPhase(
           tally.handOffExceptions += 1;
           note(tally, `hand-off threw ${outcome.handOffError} after ${applied.join(', ')}`);
         }
-        if (outcome.expectZones && after.length === 0) {
+        const shown = [...new Set(after)].sort().join();
+        if (outcome.expectZones && shown !== outcome.expectedLayers.join()) {
           tally.builtNotPlaying += 1;
-          note(tally, `built document showed no zone after ${applied.join(', ')}`);
+          note(
+            tally,
+            `built document showed ${shown || 'no zone'}, not ${outcome.expectedLayers.join()}, after ${applied.join(', ')}`,
+          );
         }
       }
       if (await markupShownAsText(rig.page)) tally.markupShownAsText += 1;
