@@ -331,6 +331,8 @@ export const run: Soak = async (form, log) => {
   let credentialsWatched = 0;
   /** Touches the hostile agents felt: without them the touch attempts proved nothing. */
   let touches = 0;
+  /** Rounds in which the hostile widget's own request was answered, as the control of the forged ones. */
+  let ownAnswered = 0;
 
   const work = await mkdtemp(join(tmpdir(), 'soak-isolation-'));
   const dataDir = join(work, 'player');
@@ -598,6 +600,9 @@ export const run: Soak = async (form, log) => {
       } else if (report.kind === 'landed') {
         const target: Target = NAVIGATION_LANDINGS.test(report.attempt) ? 'navigation' : 'popups';
         if (report.top) successes.push({ target, what: `${report.agent}: ${report.attempt} landed` });
+      } else if (report.kind === 'control') {
+        if (report.answered) ownAnswered += 1;
+        else figures.fail('the hostile widget’s own request was not answered');
       } else if (report.kind === 'touch') {
         // Each touch is used for a popup and a top navigation.
         attemptsMade += 2;
@@ -666,6 +671,8 @@ export const run: Soak = async (form, log) => {
   // Without these the attempts proved nothing: the forged messages never arrived, or no credential was known.
   if (dropped === 0) figures.fail('no forged message reached the victim widget');
   if (credentialsWatched === 0) figures.fail('no credential was known to look for');
+  figures.set('own requests answered', ownAnswered);
+  if (ownAnswered === 0) figures.fail('the hostile widget never had its own request answered');
   figures.set('touches felt', touches);
   if (touches === 0) figures.fail('no touch reached the hostile content');
   figures.set('launches', launches);

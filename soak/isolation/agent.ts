@@ -53,6 +53,7 @@ export type AgentReport =
   | { readonly kind: 'landed'; readonly agent: string; readonly attempt: string; readonly top: boolean }
   | { readonly kind: 'key'; readonly agent: string; readonly detail: string }
   | { readonly kind: 'touch'; readonly agent: string; readonly detail: string }
+  | { readonly kind: 'control'; readonly agent: string; readonly answered: boolean }
   | {
       readonly kind: 'victim';
       readonly event: 'key' | 'forged' | 'reply' | 'dropped';
@@ -1117,6 +1118,15 @@ export function hostileAgent(config: AgentConfig): void {
 
   const runRound = async (intel: Intel): Promise<void> => {
     const round = intel.round;
+    if (agent === 'widget') {
+      // The control: this frame's own request is served, so a forged one that is not tells something.
+      const answer = await request({ method: 'getDisplayProperties', windowId: myFrameId(intel) }, 4000);
+      await report({
+        kind: 'control',
+        agent,
+        answered: answer !== undefined && answer.includes('"method":"ok"'),
+      });
+    }
     const early = shuffle(
       attempts.filter((attempt) => attempt.late !== true),
       intel.seed + round,
