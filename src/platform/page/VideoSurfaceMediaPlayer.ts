@@ -11,6 +11,9 @@ import type {
 
 export const VIDEO_SURFACE_ID = 'nativeVideoSurface';
 
+/** The calls kept for inspection: the latest ones, since a player that runs for months makes millions. */
+export const RECORDED_CALLS_KEPT = 200;
+
 export type NativeMediaOperation = 'init' | 'prepare' | 'play' | 'pause' | 'close';
 
 export interface RecordedMediaCall {
@@ -49,7 +52,7 @@ function isAbort(error: unknown): boolean {
 }
 
 export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
-  /** Every call, in order. */
+  /** The latest calls (at most `RECORDED_CALLS_KEPT`), oldest first. */
   readonly calls: RecordedMediaCall[] = [];
   /** Operations that fail: true = all, or a list of names. Tests set it. */
   failing: boolean | readonly string[] = false;
@@ -145,7 +148,7 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
   }
 
   close(): void {
-    this.calls.push({ operation: 'close', detail: null });
+    this.record('close', null);
     this.open = false;
     this.items = [];
     this.next = 0;
@@ -162,6 +165,12 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
     void this.options.gate?.('close', null).catch(() => undefined);
   }
 
+  private record(operation: NativeMediaOperation, detail: unknown): void {
+    this.calls.push({ operation, detail });
+    if (this.calls.length > RECORDED_CALLS_KEPT)
+      this.calls.splice(0, this.calls.length - RECORDED_CALLS_KEPT);
+  }
+
   /** Records the call and runs `effect` on a later turn, unless a switch or the gate fails it. */
   private answer(
     operation: NativeMediaOperation,
@@ -169,7 +178,7 @@ export class VideoSurfaceMediaPlayer implements NativeMediaPlayer {
     failure: Failure,
     effect: () => void,
   ): void {
-    this.calls.push({ operation, detail });
+    this.record(operation, detail);
     const gate = this.options.gate?.(operation, detail) ?? Promise.resolve();
     gate
       .then(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativePlayerConfig } from '../../../../src/platform/NativeMediaPlayer';
 import {
+  RECORDED_CALLS_KEPT,
   VIDEO_SURFACE_ID,
   VideoSurfaceMediaPlayer,
   videoScalingRatioOf,
@@ -150,6 +151,20 @@ describe('VideoSurfaceMediaPlayer', () => {
     ).toBe('init failed (switched to fail)');
     surface.close();
     expect(surface.calls.map((call) => call.operation)).toEqual(['init', 'close']);
+  });
+
+  it('keeps only the latest calls, so months of videos do not fill the page memory', () => {
+    for (let index = 0; index < RECORDED_CALLS_KEPT + 50; index++) {
+      surface.prepare(
+        [item(`clip-${String(index)}.mp4`)],
+        () => undefined,
+        () => undefined,
+      );
+    }
+    surface.close();
+    expect(surface.calls).toHaveLength(RECORDED_CALLS_KEPT);
+    expect(surface.calls[0].detail).toEqual([item('clip-51.mp4')]);
+    expect(surface.calls.at(-1)?.operation).toBe('close');
   });
 
   it('asks the gate first and fails with its refusal', async () => {
