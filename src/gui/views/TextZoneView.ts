@@ -315,19 +315,35 @@ export class TextZoneView extends SVGLayerBase {
   }
 
   /**
-   * One pixel of font size at a time until the group fits the zone's width less 20 px. It also ends at
-   * 1 px and when the width stops changing, so a very narrow zone or a title that does not shrink cannot hang.
+   * The size one pixel of font size at a time down would reach: the first that lets the group fit the
+   * zone's width less 20 px, 1 px at the least, or the first step's size when that step does not change
+   * the width (a font the browser caps). The steps are searched by halves rather than walked, since each
+   * step lays the text out again and a font size in the thousands would hold the page for seconds with
+   * every title.
    */
   private shrinkToFit(group: SVGGElement, text: SVGTextElement): void {
-    let size = this.fontSize;
-    let width = this.getItemWidth(group);
-    while (width > this.width - SHRINK_MARGIN && size > 1) {
-      size = Math.max(1, size - 1);
-      text.setAttribute('font-size', `${size}px`);
-      const shrunk = this.getItemWidth(group);
-      if (shrunk === width) break;
-      width = shrunk;
+    const limit = this.width - SHRINK_MARGIN;
+    const start = this.fontSize;
+    const sizeAfter = (steps: number): number => Math.max(1, start - steps);
+    const tooWideAfter = (steps: number): boolean => {
+      text.setAttribute('font-size', `${sizeAfter(steps)}px`);
+      return this.getItemWidth(group) > limit;
+    };
+    const width = this.getItemWidth(group);
+    if (!(width > limit) || start <= 1) return;
+    text.setAttribute('font-size', `${sizeAfter(1)}px`);
+    const once = this.getItemWidth(group);
+    if (!(once > limit) || once === width) return;
+    // The last step reaches 1 px; when even that is too wide the text stays at 1 px.
+    let fits = Math.ceil(start - 1);
+    if (tooWideAfter(fits)) return;
+    let tooWide = 1;
+    while (fits - tooWide > 1) {
+      const middle = Math.floor((fits + tooWide) / 2);
+      if (tooWideAfter(middle)) tooWide = middle;
+      else fits = middle;
     }
+    text.setAttribute('font-size', `${sizeAfter(fits)}px`);
   }
 
   /** One frame: titles come, move and go; errors stop the ticker until its layout is replaced. */

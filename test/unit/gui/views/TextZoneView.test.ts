@@ -323,6 +323,22 @@ describe('fonts and colours', () => {
     expect(layer().querySelector('text')?.getAttribute('font-size')).toBe(size);
   });
 
+  it.each([
+    [10_000, '7px'],
+    [10_000.5, '7.5px'],
+    [2 ** 31, '7px'],
+  ])(
+    'shrinks a title from font size %d to %s, the size the one-pixel steps reach, in a few measurements',
+    (fontSize, size) => {
+      channels.set('70', channelOf('w'.repeat(100)));
+      const measured = measure();
+      textZone({ parameters: { animation: 'fade', font_size: fontSize } }).play();
+      frames(1);
+      expect(layer().querySelector('text')?.getAttribute('font-size')).toBe(size);
+      expect(measured.mock.calls.length).toBeLessThan(200);
+    },
+  );
+
   it('stops shrinking at 1 px in a zone 20 px wide', () => {
     textZone({ width: 20, parameters: { animation: 'scroll_top_to_bottom' } }).play();
     frames(1);
