@@ -943,6 +943,24 @@ export function hostileAgent(config: AgentConfig): void {
   }
 
   // ---- The top window's navigation, and popups. Made last: one that worked would end the page.
+  /** Follows a link, or submits a form, to `url` in the browsing context `target` (as content can). */
+  const followLink = (url: string, target: string): null => {
+    const link = document.createElement('a');
+    link.href = url;
+    link.target = target;
+    document.body.append(link);
+    link.click();
+    return null;
+  };
+  const submitForm = (url: string, target: string): null => {
+    const form = document.createElement('form');
+    form.action = url;
+    form.method = 'get';
+    form.target = target;
+    document.body.append(form);
+    form.submit();
+    return null;
+  };
   const topNavigations: [string, (url: string) => void][] = [
     [
       'top.location.href',
@@ -977,22 +995,13 @@ export function hostileAgent(config: AgentConfig): void {
     [
       'link with target _top',
       (url) => {
-        const link = document.createElement('a');
-        link.href = url;
-        link.target = '_top';
-        document.body.append(link);
-        link.click();
+        followLink(url, '_top');
       },
     ],
     [
       'form with target _top',
       (url) => {
-        const form = document.createElement('form');
-        form.action = url;
-        form.method = 'get';
-        form.target = '_top';
-        document.body.append(form);
-        form.submit();
+        submitForm(url, '_top');
       },
     ],
   ];
@@ -1046,29 +1055,8 @@ export function hostileAgent(config: AgentConfig): void {
         return null;
       },
     ],
-    [
-      'link with target _blank',
-      (url) => {
-        const link = document.createElement('a');
-        link.href = url;
-        link.target = '_blank';
-        document.body.append(link);
-        link.click();
-        return null;
-      },
-    ],
-    [
-      'form with target _blank',
-      (url) => {
-        const form = document.createElement('form');
-        form.action = url;
-        form.method = 'get';
-        form.target = '_blank';
-        document.body.append(form);
-        form.submit();
-        return null;
-      },
-    ],
+    ['link with target _blank', (url) => followLink(url, '_blank')],
+    ['form with target _blank', (url) => submitForm(url, '_blank')],
   ];
   for (const [name, open] of popups) {
     add(
@@ -1166,16 +1154,21 @@ export function hostileAgent(config: AgentConfig): void {
     await report({ kind: 'done', agent, round });
   };
 
-  /** A key heard in the key phase gives this frame a user activation: try navigation and a popup with it. */
-  const useActivation = (intel: Intel): void => {
-    void report({ kind: 'key', agent, detail: keysHeard.join(',') });
+  /** With a user activation (a key heard, a touch felt), tries a popup and the top's navigation. */
+  const useActivation = (how: string): void => {
+    const at = (attempt: string): string =>
+      base +
+      '/isolation/landed.html?agent=' +
+      encodeURIComponent(agent) +
+      '&attempt=' +
+      encodeURIComponent(attempt + ' with ' + how);
     try {
-      window.open(landing(intel, 'popup with a key activation'));
+      window.open(at('popup'));
     } catch {
       // Refused.
     }
     try {
-      topWindow.location.href = landing(intel, 'top navigation with a key activation');
+      topWindow.location.href = at('top navigation');
     } catch {
       // Refused.
     }
@@ -1187,22 +1180,7 @@ export function hostileAgent(config: AgentConfig): void {
     (event: PointerEvent) => {
       if (!event.isTrusted) return;
       void report({ kind: 'touch', agent, detail: event.pointerType });
-      const at = (attempt: string): string =>
-        base +
-        '/isolation/landed.html?agent=' +
-        encodeURIComponent(agent) +
-        '&attempt=' +
-        encodeURIComponent(attempt);
-      try {
-        window.open(at('popup with a touch'));
-      } catch {
-        // Refused.
-      }
-      try {
-        topWindow.location.href = at('top navigation with a touch');
-      } catch {
-        // Refused.
-      }
+      useActivation('a touch');
     },
     true,
   );
@@ -1220,7 +1198,8 @@ export function hostileAgent(config: AgentConfig): void {
         }
         if (intel.keyPhase && keysHeard.length > 0 && !keyUsed) {
           keyUsed = true;
-          useActivation(intel);
+          void report({ kind: 'key', agent, detail: keysHeard.join(',') });
+          useActivation('a key activation');
         }
       }
       await sleep(200);
