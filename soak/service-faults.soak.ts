@@ -34,12 +34,28 @@ interface FormSettings {
   readonly restartEvery: number;
   /** Fault the first authentication too (a failed one waits a minute before the next check). */
   readonly enrolmentAuthentication: boolean;
+  /** Every n-th round leaves the endpoints that carry the document healthy, so it is taken while the rest fail; 0 = never. */
+  readonly letThroughEvery: number;
 }
 
 const FORMS: Readonly<Record<SoakForm, FormSettings>> = {
-  short: { rounds: 1, faultMs: 15_000, everyKind: false, restartEvery: 0, enrolmentAuthentication: false },
+  short: {
+    rounds: 1,
+    faultMs: 15_000,
+    everyKind: false,
+    restartEvery: 0,
+    enrolmentAuthentication: false,
+    letThroughEvery: 0,
+  },
   // 90 s of faults: every stall outlasts the player's 60 s time-outs.
-  full: { rounds: 10, faultMs: 90_000, everyKind: true, restartEvery: 2, enrolmentAuthentication: true },
+  full: {
+    rounds: 12,
+    faultMs: 90_000,
+    everyKind: true,
+    restartEvery: 2,
+    enrolmentAuthentication: true,
+    letThroughEvery: 3,
+  },
 };
 
 const START_TIMEOUT_MS = 180_000;
@@ -164,7 +180,8 @@ export const run: Soak = async (form, log) => {
     const bounds: number[] = [];
 
     for (let round = 1; round <= settings.rounds; round += 1) {
-      const faults = roundFaults(round, order, random);
+      const letThrough = settings.letThroughEvery > 0 && round % settings.letThroughEvery === 0;
+      const faults = roundFaults(round, order, random, letThrough);
       for (const { endpoint, fault } of faults) set.add(`${endpoint.name}:${fault}`);
       await setFaults(bed, faults);
       const during = roundMedia(`r${String(round)}-a`, round * 2 - 1);
@@ -175,7 +192,7 @@ export const run: Soak = async (form, log) => {
         running.control('coldrestart');
       }
       log(
-        `${SUITE}: round ${String(round)}: ${faults.map(({ endpoint, fault }) => `${endpoint.name}=${fault}`).join(', ')}${restart ? ' (cold restart)' : ''}`,
+        `${SUITE}: round ${String(round)}: ${faults.map(({ endpoint, fault }) => `${endpoint.name}=${fault}`).join(', ')}${restart ? ' (cold restart)' : ''}${letThrough ? ' (the document gets through)' : ''}`,
       );
       await delay(settings.faultMs);
 

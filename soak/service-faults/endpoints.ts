@@ -12,26 +12,40 @@ export interface Endpoint {
    * then, so that the downloads and data sync of a new document are tried while their services fail.
    */
   readonly limited?: boolean;
+  /** Carries the configuration, its downloads or its data sync: left healthy in a round that lets a document through. */
+  readonly carriesContent?: boolean;
 }
 
 const API = '/player-api/v1.0/client';
 
 export const ENDPOINTS: readonly Endpoint[] = [
-  { name: 'configuration HEAD', match: `${API}/configuration`, method: 'HEAD', limited: true },
-  { name: 'configuration GET', match: `${API}/configuration`, method: 'GET', limited: true },
+  {
+    name: 'configuration HEAD',
+    match: `${API}/configuration`,
+    method: 'HEAD',
+    limited: true,
+    carriesContent: true,
+  },
+  {
+    name: 'configuration GET',
+    match: `${API}/configuration`,
+    method: 'GET',
+    limited: true,
+    carriesContent: true,
+  },
   { name: 'authentication', match: `${API}/authenticate` },
-  { name: 'player API media', match: `${API}/media` },
-  { name: 'notifications', match: `${API}/notifications` },
+  { name: 'player API media', match: `${API}/media`, carriesContent: true },
+  { name: 'notifications', match: `${API}/notifications`, carriesContent: true },
   { name: 'system report', match: `${API}/systemreport` },
   { name: 'proof of play', match: 'player-data' },
   { name: 'screenshot upload', match: 'screenshots' },
-  { name: 'content', match: 'content' },
-  { name: 'widgets', match: 'widgets' },
-  { name: 'rss-proxy', match: 'rss-proxy' },
+  { name: 'content', match: 'content', carriesContent: true },
+  { name: 'widgets', match: 'widgets', carriesContent: true },
+  { name: 'rss-proxy', match: 'rss-proxy', carriesContent: true },
   { name: 'time', match: 'time' },
   { name: 'tls-check', match: 'tls-check' },
   { name: 'web-triggers', match: 'web-triggers' },
-  { name: 'data-sync', match: 'data-sync' },
+  { name: 'data-sync', match: 'data-sync', carriesContent: true },
   { name: 'updates', match: 'updates' },
 ];
 
@@ -49,19 +63,22 @@ export interface RoundFault {
 
 /**
  * The full form walks a seeded Latin square, so that every `SERVICE_FAULTS.length` rounds give each
- * endpoint every kind; the short form picks each endpoint's kind at random.
+ * endpoint every kind; the short form picks each endpoint's kind at random. A round that lets the document
+ * through leaves the endpoints that carry it healthy, so that the engine takes it while the others fail.
  */
 export function roundFaults(
   round: number,
   order: readonly ServiceFault[] | undefined,
   random: Random,
+  letThrough = false,
 ): RoundFault[] {
-  return ENDPOINTS.map((endpoint, index) => ({
+  const faulted = ENDPOINTS.filter((endpoint) => !(letThrough && endpoint.carriesContent === true));
+  return faulted.map((endpoint) => ({
     endpoint,
     fault:
       order === undefined
         ? random.pick(SERVICE_FAULTS)
-        : (order[(index + round) % order.length] ?? SERVICE_FAULTS[0]),
+        : (order[(ENDPOINTS.indexOf(endpoint) + round) % order.length] ?? SERVICE_FAULTS[0]),
     times: endpoint.limited === true ? random.int(1, 2) : undefined,
   }));
 }
