@@ -52,7 +52,9 @@ for (const name of files) {
   });
   process.stdout.write(run.stdout ?? '');
   const last = (run.stdout ?? '').trimEnd().split('\n').at(-1) ?? '';
-  lines.push(run.status === 0 ? last : `${name} failed (${run.signal ?? `exit ${String(run.status)}`}): ${last}`);
+  lines.push(
+    run.status === 0 ? last : `${name} failed (${run.signal ?? `exit ${String(run.status)}`}): ${last}`,
+  );
   if (run.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log('No suites found in soak/');

@@ -40,7 +40,8 @@ export class Figures {
   /** Records `value` under `name` and a problem when it passes `max`. */
   atMost(name: string, value: number, max: number): void {
     this.values[name] = value;
-    if (!(value <= max)) this.problems.push(`${name} is ${formatNumber(value)} (at most ${formatNumber(max)})`);
+    if (!(value <= max))
+      this.problems.push(`${name} is ${formatNumber(value)} (at most ${formatNumber(max)})`);
   }
 
   /** Records a problem that is not one figure (a step that failed outright). */
