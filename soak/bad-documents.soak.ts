@@ -60,7 +60,14 @@ function fixtureDocument(): JsonObject {
     asset(6, 'feed'),
     asset(7, 'image', { file: 'logo.png' }),
   ];
-  const ticker = { ...zone(3, { defaultAsset: 5, separator: 7 }), type: 'text', y: 900, height: 180 };
+  // The fading ticker shrinks titles too wide for it; the sample's scrolls.
+  const ticker = {
+    ...zone(3, { defaultAsset: 5, separator: 7 }),
+    type: 'text',
+    y: 900,
+    height: 180,
+    configuration_parameters: { animation: 'fade', font_size: 64, seperator_asset_id: 7 },
+  };
   return configurationDocument(
     content({
       mediaAssets: assets,
@@ -174,6 +181,8 @@ export const run: Soak = async (form, log) => {
     0,
   );
   figures.atMost('documents without an outcome', playerTally.unanswered, 0);
+  figures.atMost('documents that held the page', rigTally.stalls, 0);
+  figures.set('longest play in the page (ms)', rigTally.longestPlayMs);
   // Positive controls: markup put in as markup is seen to run, and hostile texts did reach the screen.
   figures.atMost('blind detectors', rigTally.blindDetectors + playerTally.blindDetectors, 0);
   figures.set('screens showing markup as text', rigTally.markupShownAsText + playerTally.markupShownAsText);

@@ -72,6 +72,8 @@ const HUGE_NUMBERS: readonly number[] = [
   Number.MAX_SAFE_INTEGER + 2,
   2 ** 31,
   2 ** 32 + 1,
+  5_000,
+  65_535,
   -2147483649,
   -1,
   0,
@@ -79,6 +81,15 @@ const HUGE_NUMBERS: readonly number[] = [
   0.0000001,
   1e-308,
   123456789.12345679,
+];
+
+const ANIMATIONS: readonly string[] = [
+  'none',
+  'scroll_right_to_left',
+  'scroll_left_to_right',
+  'scroll_top_to_bottom',
+  'scroll_bottom_to_top',
+  'fade',
 ];
 
 /** Ids that a plain object used as a map, or a loose comparison, would get wrong. */
@@ -207,6 +218,8 @@ export class DocumentMutator {
     if (this.random.next() < 0.6) {
       if (/file_?name|filename/i.test(name)) return this.random.pick(hostileFileNames(this.escape));
       if (/^id$|_id$|Id$/.test(name)) return this.random.pick(HOSTILE_IDS);
+      // Another kind of ticker, so that every kind meets the other hostile values.
+      if (name === 'animation') return this.random.pick(ANIMATIONS);
       if (/url/i.test(name)) return this.random.pick([...SCRIPT_URLS, ...MARKUP_TEXTS]);
       if (/date|start|end|time|modified/i.test(name)) return this.random.pick(ODD_DATES);
       if (/name|description|title|serial|change_id|font|color|colour|address|city|key|type|text/i.test(name))

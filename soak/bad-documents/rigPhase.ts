@@ -10,6 +10,8 @@ import { isClearRefusal, isInternalError } from './verdicts';
 
 /** Fake time each document plays for: the layout switch (2,500 ms + 250 ms) and a little more. */
 const PLAY_MS = 3_200;
+/** Real time past which that playing counts as holding the page: it normally takes well under 200 ms. */
+const STALL_MS = 3_000;
 
 export interface RigTally {
   documents: number;
@@ -24,6 +26,9 @@ export interface RigTally {
   dialogs: number;
   refusedNotKeepingContent: number;
   builtNotPlaying: number;
+  /** Plays that held the page longer than STALL_MS of real time, and the longest one. */
+  stalls: number;
+  longestPlayMs: number;
   /** Documents after which markup stood on the screen as text (shows the markup reached the screen). */
   markupShownAsText: number;
   /** Pages where the positive control of the detectors was not seen. */
@@ -46,6 +51,8 @@ export function emptyRigTally(): RigTally {
     dialogs: 0,
     refusedNotKeepingContent: 0,
     builtNotPlaying: 0,
+    stalls: 0,
+    longestPlayMs: 0,
     markupShownAsText: 0,
     blindDetectors: 0,
     findings: [],
@@ -84,8 +91,15 @@ function note(tally: RigTally, finding: string): void {
 
 /** Plays on for a while; an exception a timer lets escape comes back from the clock, and counts. */
 async function play(rig: PlaybackRig, tally: RigTally, after: string): Promise<void> {
+  const started = Date.now();
   try {
     await rig.runFor(PLAY_MS);
+    const took = Date.now() - started;
+    tally.longestPlayMs = Math.max(tally.longestPlayMs, took);
+    if (took > STALL_MS) {
+      tally.stalls += 1;
+      note(tally, `the page was held for ${took} ms after ${after}`);
+    }
   } catch (error) {
     tally.uncaught += 1;
     note(
