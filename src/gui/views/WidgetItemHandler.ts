@@ -25,6 +25,7 @@ export const DEFAULT_START_FILES = ['index.html', 'index.htm', 'index.xhtml', 'i
 /** A widget whose frame has neither loaded nor shown by then is given up and the zone moves on. */
 export const WIDGET_LOAD_TIMEOUT_MS = 30000;
 const WIDGET_LOAD_TIMER = 'widgetLoadTimer';
+const WIDGET_BLANK_TIMER = 'widgetBlankTimer';
 const MOVE_ON_AFTER_FAILURE_MS = 100;
 const START_FILE_MISSING = 'Start file was not found. Invalid widget.';
 
@@ -224,7 +225,10 @@ export class WidgetItemHandler implements MediaZoneItemHandler {
       this.zone.layers.hideImage();
       this.zone.hideVideoPlayer();
       this.zone.layers.hideWebFrames();
-      this.zone.layers.blankWebFrames();
+      // Unloading a page is slow work; the hidden frames are blanked just after the widget is on screen.
+      this.zone.startTimer(WIDGET_BLANK_TIMER, this.token, 0, () => {
+        this.zone.layers.blankWebFrames();
+      });
       this.zone.startItemTimer(this.token, durationMs);
     })();
   }

@@ -158,6 +158,26 @@ describe('widget items of a media zone', () => {
     expect(popCalls).toHaveLength(1);
   });
 
+  it('hides the web frames as the widget shows and blanks them just after', async () => {
+    await startWidget(widgetZone());
+    widgetFrame(2).dispatchEvent(new Event('load'));
+    await advance(1000);
+    webFrame(0).src = 'https://example.com/page';
+    webFrame(0).style.visibility = 'visible';
+    await vi.advanceTimersByTimeAsync(499);
+    expect(world.log).not.toContain('INFO Widget ready - hiding other elements');
+    vi.advanceTimersByTime(1);
+    expect(world.log).toContain('INFO Widget ready - hiding other elements');
+    expect(webFrame(0).style.visibility).toBe('hidden');
+    expect(widgetFrame(2).style.visibility).toBe('visible');
+    expect(webFrame(0).getAttribute('src')).toBe('https://example.com/page');
+    await advance(1);
+    expect([webFrame(0).getAttribute('src'), webFrame(1).getAttribute('src')]).toEqual([
+      'about:blank',
+      'about:blank',
+    ]);
+  });
+
   it('moves on at once without proof of play when the widget asks to', async () => {
     await startWidget(widgetZone());
     const frame = widgetFrame(2);
