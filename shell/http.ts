@@ -141,22 +141,57 @@ export class ShellHttpClient {
     };
     try {
       touch();
-      const body = hasBody ? request.body : undefined;
-      const response = await fetch(this.route(url), {
-        method: request.method,
-        headers,
-        ...(body !== undefined && idleMs ? streamedBody(body, headers, touch) : { body }),
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      touch();
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        replyHeaders[name.toLowerCase()] = value;
-      });
-      const bodyText =
-        request.method === 'HEAD' ? '' : idleMs ? await readText(response, touch) : await response.text();
-      return { status: response.status, statusText: response.statusText, headers: replyHeaders, bodyText };
+      let target = url;
+      let method = request.method;
+      let body = hasBody ? request.body : undefined;
+      let sendHeaders = headers;
+      for (let redirects = 0; ; redirects++) {
+        const response = await fetch(this.route(target), {
+          method,
+          headers: sendHeaders,
+          ...(body !== undefined && idleMs ? streamedBody(body, sendHeaders, touch) : { body }),
+          // Followed here, so that identity headers never travel to another origin.
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+        touch();
+        const location = response.headers.get('location');
+        const status = response.status;
+        if (status < 300 || status > 399 || status === 304 || location === null) {
+          const replyHeaders: Record<string, string> = {};
+          response.headers.forEach((value, name) => {
+            replyHeaders[name.toLowerCase()] = value;
+          });
+          const bodyText =
+            method === 'HEAD' ? '' : idleMs ? await readText(response, touch) : await response.text();
+          return { status, statusText: response.statusText, headers: replyHeaders, bodyText };
+        }
+        await response.body?.cancel().catch(() => undefined);
+        let next: URL;
+        try {
+          next = new URL(location, target);
+        } catch {
+          return noReply(`Invalid redirect to ${location}`);
+        }
+        if (redirects >= MAX_REDIRECTS) return noReply('Too many redirects');
+        if (!isFetchable(next)) return noReply(`Refused redirect to ${next.protocol}`);
+        const toGet = status === 303 || ((status === 301 || status === 302) && method === 'POST');
+        if (toGet) {
+          method = method === 'HEAD' ? 'HEAD' : 'GET';
+          body = undefined;
+        }
+        if (next.origin !== target.origin) {
+          const kept = new Headers();
+          const contentType = sendHeaders.get('content-type');
+          if (body !== undefined && contentType !== null) kept.set('Content-Type', contentType);
+          sendHeaders = kept;
+        } else if (toGet) {
+          sendHeaders = new Headers(sendHeaders);
+          sendHeaders.delete('content-type');
+          sendHeaders.delete('content-length');
+        }
+        target = next;
+      }
     } catch (error) {
       if (state.idle) return noReply(`No data for ${String((idleMs ?? 0) / 1000)} s`);
       return noReply(state.timedOut ? 'Timed out' : describe(error));

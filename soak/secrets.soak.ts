@@ -49,7 +49,7 @@ const PLANS: Readonly<Record<'short' | 'full', FormPlan>> = {
     proofOfPlayPerSession: false,
     configurationChanges: 0,
     slowFailures: false,
-    redirect: false,
+    redirect: true,
   },
   full: {
     sessions: 4,

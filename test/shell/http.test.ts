@@ -38,6 +38,12 @@ describe('ShellHttpClient', () => {
         } else if (url === '/file.bin') {
           res.writeHead(200, { 'Content-Length': '6' });
           res.end('abcdef');
+        } else if (url === '/again') {
+          res.writeHead(307, { Location: '/player-api/v1.0/client/again' });
+          res.end();
+        } else if (url === '/see-other') {
+          res.writeHead(303, { Location: 'https://player-api.brontevo.example/v1.0/client/other' });
+          res.end();
         } else if (url === '/moved.bin') {
           res.writeHead(302, { Location: '/file.bin' });
           res.end();
@@ -167,6 +173,23 @@ describe('ShellHttpClient', () => {
     });
     expect(deferredFlush.pending).toBe(0);
     expect(await fsp.readFile(path.join(base, 'old.bin'), 'utf8')).toBe('abcdef');
+  });
+
+  it('follows the redirects of a request itself: the same origin keeps method, body and headers; another origin gets none of them', async () => {
+    const headers: [string, string][] = [['X-Identity', 'secret-value']];
+    const again = await client().request({ method: 'POST', url: `${origin}/again`, headers, body: 'data' });
+    expect(again).toMatchObject({ status: 200, bodyText: 'answer to /player-api/v1.0/client/again' });
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', body: 'data' });
+    expect(seen.at(-1)?.rawHeaders).toContain('secret-value');
+    const other = await client().request({
+      method: 'POST',
+      url: `${origin}/see-other`,
+      headers,
+      body: 'data',
+    });
+    expect(other).toMatchObject({ status: 200, bodyText: 'answer to /player-api/v1.0/client/other' });
+    expect(seen.at(-1)).toMatchObject({ method: 'GET', body: '' });
+    expect(seen.at(-1)?.rawHeaders).not.toContain('secret-value');
   });
 
   it('follows redirects through the host map, keeping identity headers only on the same origin', async () => {
