@@ -19,7 +19,7 @@ import {
   type RoundFault,
 } from './service-faults/endpoints';
 import { checkFiles, snapshotManifest } from './service-faults/files';
-import { recoveryBound } from './service-faults/timeline';
+import { HAND_OVER_TO_PLAY_MS, recoveryBound, TOLERANCE_MS } from './service-faults/timeline';
 import { Figures, Random, type Soak, type SoakForm } from './suite';
 
 const SUITE = 'service-faults';
@@ -295,6 +295,10 @@ export const run: Soak = async (form, log) => {
     figures.set('rounds', settings.rounds);
     figures.set('endpoints', ENDPOINTS.length + ENROLMENT_ENDPOINTS.length);
     figures.set('endpoint faults met', `${String(covered.size)}/${String(set.size)}`);
+    const neverMet = ENDPOINTS.filter(
+      (endpoint) => ![...covered].some((pair) => pair.startsWith(`${endpoint.name}:`)),
+    ).map((endpoint) => endpoint.name);
+    figures.set('endpoints the player never asked for while faulted', neverMet.join('+') || 'none');
     figures.atMost('partial files counted as present', partialCount, 0);
     figures.set('entries left by removed widget folders', leftEntries);
     for (const line of partialSeen.slice(0, 10)) log(`${SUITE}: partial: ${line}`);
@@ -302,7 +306,7 @@ export const run: Soak = async (form, log) => {
     figures.set('its bound ms', worstBound);
     figures.set('least margin ms', Number.isFinite(worstMargin) ? worstMargin : 0);
     figures.set('recoveries ms', recoveries.join('/'));
-    figures.set('worst hand-over to playing ms', worstToScreen);
+    figures.atMost('worst hand-over to playing ms', worstToScreen, HAND_OVER_TO_PLAY_MS + TOLERANCE_MS);
     figures.set('bounds ms', bounds.join('/'));
     figures.atMost('page errors', pageErrors, 0);
   } catch (error) {

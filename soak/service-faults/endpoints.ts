@@ -55,6 +55,9 @@ export const ENROLMENT_ENDPOINTS: readonly Endpoint[] = [
   { name: 'registration', match: `${API}/register` },
 ];
 
+/** A stalled configuration request holds the check for a minute: too long for a short round to reach the downloads. */
+const QUICK_FAULTS = SERVICE_FAULTS.filter((fault) => fault !== 'stall');
+
 export interface RoundFault {
   readonly endpoint: Endpoint;
   readonly fault: ServiceFault;
@@ -63,7 +66,7 @@ export interface RoundFault {
 
 /**
  * The full form walks a seeded Latin square, so that every `SERVICE_FAULTS.length` rounds give each
- * endpoint every kind; the short form picks each endpoint's kind at random. A round that lets the document
+ * endpoint every kind; the short form picks each endpoint's kind at random (no stall of the configuration). A round that lets the document
  * through leaves the endpoints that carry it healthy, so that the engine takes it while the others fail.
  */
 export function roundFaults(
@@ -77,7 +80,7 @@ export function roundFaults(
     endpoint,
     fault:
       order === undefined
-        ? random.pick(SERVICE_FAULTS)
+        ? random.pick(endpoint.limited === true ? QUICK_FAULTS : SERVICE_FAULTS)
         : (order[(ENDPOINTS.indexOf(endpoint) + round) % order.length] ?? SERVICE_FAULTS[0]),
     times: endpoint.limited === true ? random.int(1, 2) : undefined,
   }));

@@ -3,6 +3,11 @@
 import type { LogLine } from '../../test/e2e/harness';
 import { CHECK_INTERVAL_MINUTES, type JsonObject } from './documents';
 
+/**
+ * From the hand-over to the new layout's first item: the interrupt set-up (50 ms), the layout switch
+ * (2,500 ms), the zones' start (250 ms) and the media zone's pause before it chooses its playlist (2,000 ms).
+ */
+export const HAND_OVER_TO_PLAY_MS = 50 + 2_500 + 250 + 2_000;
 /** Request round trips between the log lines that mark a check, and the log's polling. */
 export const TOLERANCE_MS = 1_000;
 /** The pause after each asset, also the last one of an external refresh. */
