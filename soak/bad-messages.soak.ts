@@ -13,6 +13,7 @@ const FORMS: Record<'short' | 'full', { zips: number; player: PlayerSizes }> = {
       pushMessagesPerRound: 15,
       packageEvery: 1,
       packagesPerBatch: 4,
+      crashProbeEvery: 0,
     },
   },
   full: {
@@ -24,6 +25,7 @@ const FORMS: Record<'short' | 'full', { zips: number; player: PlayerSizes }> = {
       pushMessagesPerRound: 25,
       packageEvery: 2,
       packagesPerBatch: 8,
+      crashProbeEvery: 10,
     },
   },
 };
@@ -70,7 +72,10 @@ export const run: Soak = async (form, log) => {
       `${player.batchesApplied} taken, ${player.batchesRefused} refused)`,
   );
   figures.atMost('uncaught exceptions in page', player.uncaughtPage, 0);
-  figures.set('page renderer crashes (Chromium; relaunched)', player.pageCrashes);
+  figures.set(
+    'page renderer crashes (a Chromium fault; the shell relaunches it)',
+    `${player.pageCrashes} (${player.crashProbes} from the known deep-object message)`,
+  );
   figures.atMost('uncaught exceptions in shell', player.uncaughtShell + zip.thrown, 0);
   figures.atMost('internal errors logged', player.internalErrors, 0);
   figures.atMost('files written outside the data root', player.filesOutside + zip.filesOutside, 0);

@@ -20,6 +20,19 @@ export interface WidgetMessage {
   readonly kind: string;
   readonly text?: string;
   readonly object?: Value;
+  /** Posted as the object this JSON text makes (for values too deep to pass any other way). */
+  readonly objectText?: string;
+}
+
+/** Arrays this deep, posted as an object, crash Chromium's renderer as the page reads the message. */
+export const RENDERER_CRASH_DEPTH = 3_700;
+
+/** The message that brings Chromium's renderer down: a player must come back from it. */
+export function crashProbe(): WidgetMessage {
+  return {
+    kind: 'crash probe',
+    objectText: '['.repeat(RENDERER_CRASH_DEPTH) + '1' + ']'.repeat(RENDERER_CRASH_DEPTH),
+  };
 }
 
 export interface PushMessage {

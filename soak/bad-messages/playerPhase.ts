@@ -12,7 +12,7 @@ import { seedDataRoot } from '../../test/e2e/seededDataRoot';
 import { sampleConfiguration } from '../../testbed/sampleConfiguration';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import type { Random } from '../suite';
-import { MessageMaker, type Datagram, type PushMessage, type WidgetMessage } from './messages';
+import { crashProbe, MessageMaker, type Datagram, type PushMessage, type WidgetMessage } from './messages';
 import { escapeTargets, tree } from './zipPhase';
 import { PackageMaker, type FuzzedPackage, type PackageKind } from './zips';
 
@@ -24,6 +24,8 @@ export interface PlayerSizes {
   /** A batch of packages every this many rounds (from the first). */
   readonly packageEvery: number;
   readonly packagesPerBatch: number;
+  /** A message that crashes Chromium's renderer every this many rounds (0: never). */
+  readonly crashProbeEvery: number;
 }
 
 export interface PlayerTally {
@@ -44,6 +46,7 @@ export interface PlayerTally {
   uncaughtPage: number;
   /** Renderer crashes of the player page (a fault of Chromium's; the shell relaunches it). */
   pageCrashes: number;
+  crashProbes: number;
   uncaughtShell: number;
   internalErrors: number;
   filesOutside: number;
@@ -71,6 +74,7 @@ export function emptyPlayerTally(): PlayerTally {
     soundBatchesRefused: 0,
     uncaughtPage: 0,
     pageCrashes: 0,
+    crashProbes: 0,
     uncaughtShell: 0,
     internalErrors: 0,
     filesOutside: 0,
@@ -299,7 +303,7 @@ async function postFromWidget(frame: Frame, messages: readonly WidgetMessage[]):
   // As one JSON text: the automation's own argument passing gives up on deeply nested values.
   return frame
     .evaluate((text) => {
-      const items = JSON.parse(text) as { text?: string; object?: unknown }[];
+      const items = JSON.parse(text) as { text?: string; object?: unknown; objectText?: string }[];
       const own = window.name;
       const swap = (value: unknown): unknown => {
         if (value === '$OWN') return own;
@@ -312,7 +316,11 @@ async function postFromWidget(frame: Frame, messages: readonly WidgetMessage[]):
       let posted = 0;
       for (const item of items) {
         const data =
-          item.text !== undefined ? item.text.replaceAll('"$OWN"', JSON.stringify(own)) : swap(item.object);
+          item.objectText !== undefined
+            ? (JSON.parse(item.objectText) as unknown)
+            : item.text !== undefined
+              ? item.text.replaceAll('"$OWN"', JSON.stringify(own))
+              : swap(item.object);
         window.parent.postMessage(data, '*');
         posted += 1;
       }
@@ -395,6 +403,10 @@ export async function runPlayerPhase(
       const widgetBatch = Array.from({ length: sizes.widgetMessagesPerRound }, () =>
         messages.widgetMessage(),
       );
+      if (sizes.crashProbeEvery > 0 && round % sizes.crashProbeEvery === sizes.crashProbeEvery - 1) {
+        widgetBatch.push(crashProbe());
+        tally.crashProbes += 1;
+      }
       tally.widgetMessages += widgetBatch.length;
       if (frame === undefined) {
         tally.widgetMessagesNotPosted += widgetBatch.length;
@@ -403,7 +415,10 @@ export async function runPlayerPhase(
         for (let i = 0; i < widgetBatch.length; i += 10) {
           const part = widgetBatch.slice(i, i + 10);
           const target = (await widgetFrame(live, 10_000)) ?? frame;
-          tally.widgetMessagesNotPosted += part.length - (await postFromWidget(target, part));
+          let posted = await postFromWidget(target, part);
+          // The frame may have gone with its item (a position moves every zone on): once more, in the next one.
+          if (posted === 0) posted = await postFromWidget((await widgetFrame(live, 10_000)) ?? target, part);
+          tally.widgetMessagesNotPosted += part.length - posted;
           await delay(50);
         }
       }

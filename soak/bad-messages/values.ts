@@ -98,7 +98,8 @@ export class ValueMaker {
   any(depth = 3): Value {
     const r = this.random.next();
     if (depth <= 0 || r < 0.2) return this.scalar();
-    if (r < 0.25) return this.deep(this.random.int(50, 3_000));
+    // Deeper values posted as objects crash Chromium's renderer (see the suite): texts go deeper.
+    if (r < 0.25) return this.deep(this.random.int(50, 1_500));
     if (r < 0.6) return Array.from({ length: this.random.int(0, 6) }, () => this.any(depth - 1));
     const object: { [key: string]: Value } = {};
     for (let i = this.random.int(0, 6); i > 0; i--) object[this.text(12)] = this.any(depth - 1);
@@ -138,7 +139,12 @@ export class ValueMaker {
     }
     if (r < 0.6) return valid + valid;
     if (r < 0.7) return '['.repeat(this.random.int(100, 20_000));
-    if (r < 0.8) return JSON.stringify(this.deep(this.random.int(500, 5_000)));
+    if (r < 0.8) {
+      const levels = this.random.int(500, 20_000);
+      return this.random.next() < 0.5
+        ? '['.repeat(levels) + '1' + ']'.repeat(levels)
+        : '{"a":'.repeat(levels) + 'null' + '}'.repeat(levels);
+    }
     if (r < 0.9) return this.text(200);
     return JSON.stringify(this.any(4));
   }

@@ -169,8 +169,9 @@ export async function runZipPhase(
       const widgets = await tree(join(root, 'widgets'));
       const inDest = widgets.filter((entry) => entry.path.startsWith('w/'));
       peak = Math.max(peak, bytesIn(widgets));
-      tally.peakShare = Math.max(tally.peakShare, (peak / Math.max(1, limit)) * 100);
-      if (peak > limit) {
+      if (limit > 0) tally.peakShare = Math.max(tally.peakShare, (peak / limit) * 100);
+      // The disk's free space moves with other work; a limit below nothing allows nothing.
+      if (peak > Math.max(0, limit)) {
         tally.passedLimit += 1;
         note(tally, `${item.kind} package held ${peak} bytes on disk with a limit of ${limit}`);
       }
