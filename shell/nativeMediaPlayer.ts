@@ -17,8 +17,11 @@ export interface RecordedMediaCall {
 }
 
 const DETAIL_LOG_LIMIT = 300;
+/** The calls kept for inspection: the latest ones, since a player that runs for months makes millions. */
+export const RECORDED_CALLS_KEPT = 200;
 
 export class NativeMediaPlayerStandIn {
+  /** The latest calls (at most `RECORDED_CALLS_KEPT`), oldest first; the log has them all. */
   readonly recorded: RecordedMediaCall[] = [];
 
   constructor(
@@ -33,6 +36,9 @@ export class NativeMediaPlayerStandIn {
     }
     const known = operation as NativeMediaOperation;
     this.recorded.push({ time: Date.now(), operation: known, detail });
+    if (this.recorded.length > RECORDED_CALLS_KEPT) {
+      this.recorded.splice(0, this.recorded.length - RECORDED_CALLS_KEPT);
+    }
     const text = detail === null || detail === undefined ? '' : ` ${JSON.stringify(detail)}`;
     this.log(`native media player: ${known}${oneLine(text).slice(0, DETAIL_LOG_LIMIT)}`);
     if (fails(this.device.nativeMediaPlayerFail, known)) {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallContext } from '../../shell/bridge';
 import { checkDeviceFile, type DeviceFile } from '../../shell/device';
 import { createDeviceHandlers, type DeviceStandIns } from '../../shell/deviceHandlers';
-import { NativeMediaPlayerStandIn } from '../../shell/nativeMediaPlayer';
+import { NativeMediaPlayerStandIn, RECORDED_CALLS_KEPT } from '../../shell/nativeMediaPlayer';
 import { NetworkInfoStandIn } from '../../shell/network';
 import { Relauncher } from '../../shell/relaunch';
 import { ShellCommandRunner } from '../../shell/shellCommands';
@@ -52,6 +52,15 @@ describe('native media-player stand-in in the shell', () => {
       `native media player: init ${JSON.stringify({ window })}`,
       'native media player: play',
     ]);
+  });
+
+  it('keeps only the latest calls, so months of videos do not fill the shell memory', async () => {
+    const { devices, media } = standIns({}, []);
+    for (let index = 0; index < RECORDED_CALLS_KEPT + 30; index++) {
+      await call(devices, { operation: 'prepare', detail: [{ src: `clip-${String(index)}.mp4` }] });
+    }
+    expect(media.recorded).toHaveLength(RECORDED_CALLS_KEPT);
+    expect(media.recorded[0].detail).toEqual([{ src: 'clip-30.mp4' }]);
   });
 
   it.each([
