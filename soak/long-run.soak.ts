@@ -16,16 +16,20 @@ import { Figures, Random, type Soak } from './suite';
 const SUITE = 'long-run';
 
 /** A layout loaded this recently may still be starting its zones; a sample waits until it has settled. */
-const SETTLE_MS = 4_000;
+const SETTLE_MS = 3_000;
 const START_TIMEOUT_MS = 120_000;
 
 type Step = { readonly at: number; readonly slot: number } & (
-  { readonly kind: 'sample' } | { readonly kind: 'configuration' } | { readonly kind: 'interrupt' }
+  | { readonly kind: 'sample'; readonly phase: number }
+  | { readonly kind: 'configuration' }
+  | { readonly kind: 'interrupt' }
 );
 
 interface Taken extends Reading {
   readonly at: number;
   readonly warmUp: boolean;
+  /** Which of the slot's sample moments: the items on screen differ from one to the next. */
+  readonly phase: number;
 }
 
 const delay = (ms: number): Promise<void> =>
@@ -89,7 +93,8 @@ export const run: Soak = async (form, log) => {
       pageErrors += 1;
       log(`page error: ${error.message}`);
     });
-    probe = await PageProbe.attach(running.page);
+    // LONG_RUN_LEAK=<n> keeps n page nodes per zone built: a run that must then fail on the nodes' slope.
+    probe = await PageProbe.attach(running.page, Number(process.env['LONG_RUN_LEAK'] ?? 0));
     const firstLoad = await running.waitForLog('Loading new layout', START_TIMEOUT_MS);
     await running.waitForLog('Pusher: Subscribed to channel: a', START_TIMEOUT_MS);
     const warmUpEnd = firstLoad.seenAt + settings.warmUpMs;
@@ -107,8 +112,8 @@ export const run: Soak = async (form, log) => {
         steps.push({ kind: 'configuration', at: start + 1_000, slot });
       if (slot % settings.interruptEvery === 1)
         steps.push({ kind: 'interrupt', at: start + settings.interruptPhase, slot });
-      for (const phase of settings.samplePhases) {
-        if (start + phase <= end) steps.push({ kind: 'sample', at: start + phase, slot });
+      for (const [phase, offset] of settings.samplePhases.entries()) {
+        if (start + offset <= end) steps.push({ kind: 'sample', at: start + offset, slot, phase });
       }
     }
     steps.sort((a, b) => a.at - b.at);
@@ -142,13 +147,18 @@ export const run: Soak = async (form, log) => {
         // A configuration or an interrupt's end reloads at any moment: wait until its zones have started.
         const nextSwitch = slotStart(step.slot + 1) - 500;
         const settled = lastLoad() + SETTLE_MS;
-        if (settled > nextSwitch) {
+        if (Math.max(settled, Date.now()) > nextSwitch) {
           skipped += 1;
           continue;
         }
         await delay(settled - Date.now());
         const reading = await probe.read();
-        const sample: Taken = { ...reading, at: Date.now(), warmUp: Date.now() < warmUpEnd };
+        const sample: Taken = {
+          ...reading,
+          at: Date.now(),
+          warmUp: Date.now() < warmUpEnd,
+          phase: step.phase,
+        };
         taken.push(sample);
         log(
           `${SUITE}: t=${((sample.at - firstLoad.seenAt) / 60_000).toFixed(2)} min slot ${String(step.slot)} ` +
@@ -163,7 +173,8 @@ export const run: Soak = async (form, log) => {
       running
         .logLines()
         .filter((line) => line.seenAt >= warmUpEnd && line.seenAt <= end && line.text.includes(text)).length;
-    const expectedSwitches = Math.floor(settings.measureMs / settings.slotMs);
+    // An interrupt that comes within the switch delay replaces its slot's load, so not every slot loads.
+    const expectedSwitches = Math.floor((0.75 * settings.measureMs) / settings.slotMs);
     const loads = inWindow('Loading new layout');
     const interrupts = inWindow(`Playing Web-based Interrupt for Key: ${INTERRUPT_KEY}`);
     const configurations = inWindow('Configuration checked - updating configuration');
@@ -184,7 +195,7 @@ export const run: Soak = async (form, log) => {
     for (const metric of METRICS) {
       const samples: Sample[] = measured.map((sample) => ({
         at: sample.at,
-        screen: sample.screen,
+        screen: `${sample.screen}@${String(sample.phase)}`,
         value: sample[metric],
       }));
       const trend = fitTrend(samples);

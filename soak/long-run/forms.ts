@@ -41,21 +41,22 @@ export const FORMS: Readonly<Record<SoakForm, FormSettings>> = {
       timers: { share: 0.05, floor: 3 },
     },
   },
-  // Short slots, so a handful of switches, one interrupt and one new configuration fit in a minute; the
-  // allowance is wider but still below a few DOM nodes, listeners or one frame left behind per switch.
+  // Short slots, so a handful of switches, one interrupt and one new configuration fit in a minute. The
+  // heap still grows while code warms up, so its allowance only catches a gross leak; the counts' allowance
+  // is below one DOM node kept per zone built (LONG_RUN_LEAK=1 fails it), or one listener or timer per switch.
   short: {
-    slotMs: 8_000,
-    warmUpMs: 16_000,
-    measureMs: 48_000,
-    samplePhases: [6_500],
+    slotMs: 10_000,
+    warmUpMs: 12_000,
+    measureMs: 60_000,
+    samplePhases: [6_000, 9_000],
     configurationEvery: 5,
     interruptEvery: 4,
     interruptPhase: 500,
-    interruptSeconds: 7,
+    interruptSeconds: 9,
     checkMinutes: 0.05,
     flatness: {
       heap: { share: 0.1, floor: 1024 * 1024 },
-      nodes: { share: 0.03, floor: 12 },
+      nodes: { share: 0.02, floor: 8 },
       listeners: { share: 0.1, floor: 4 },
       frames: { share: 0, floor: 1 },
       timers: { share: 0.1, floor: 3 },

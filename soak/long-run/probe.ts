@@ -48,6 +48,17 @@ const TIMER_COUNTER = `(() => {
   window.__longRunTimers = () => live.size;
 })()`;
 
+/** A planted leak, to show the suite catches one: `count` detached-from-nothing nodes kept per zone built. */
+const plantedLeak = (count: number): string => `(() => {
+  const kept = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.id.startsWith('layer_') && node.parentElement?.id === 'canvas')
+          for (let index = 0; index < ${String(count)}; index += 1) kept.push(document.createElement('span'));
+  }).observe(document.documentElement, { childList: true, subtree: true });
+})()`;
+
 const READ_PAGE = `JSON.stringify({
   timers: typeof window.__longRunTimers === 'function' ? window.__longRunTimers() : -1,
   screen: [...document.querySelectorAll('#canvas > [id^="layer_"]')].map((layer) => layer.id).join('+'),
@@ -66,16 +77,23 @@ export class PageProbe {
   private constructor(private readonly session: CDPSession) {}
 
   /** Opens a DevTools session on the page and installs the timer counter (also for any later document). */
-  static async attach(page: Page): Promise<PageProbe> {
+  static async attach(page: Page, leakNodesPerZone = 0): Promise<PageProbe> {
     const session = await page.context().newCDPSession(page);
     await session.send('Performance.enable');
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: TIMER_COUNTER });
     await session.send('Runtime.evaluate', { expression: TIMER_COUNTER });
+    if (leakNodesPerZone > 0)
+      await session.send('Runtime.evaluate', { expression: plantedLeak(leakNodesPerZone) });
     return new PageProbe(session);
   }
 
-  /** Collects garbage, then reads every metric once. */
+  /**
+   * Collects garbage, then reads every metric once. The console messages DevTools keeps while it is attached
+   * (up to a thousand, with their arguments) are the observer's, not the player's: they are dropped first.
+   */
   async read(): Promise<Reading> {
+    await this.session.send('Runtime.discardConsoleEntries');
+    await this.session.send('Log.clear');
     await this.session.send('HeapProfiler.collectGarbage');
     const heap = await this.session.send('Runtime.getHeapUsage');
     const { metrics } = (await this.session.send('Performance.getMetrics')) as PerformanceMetrics;

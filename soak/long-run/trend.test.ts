@@ -56,6 +56,22 @@ describe('isFlat', () => {
     expect(isFlat(fitTrend(series(7, leak, noise)), short)).toBe(flat);
   });
 
+  it('lets a growth within noise pass only while it stays under twice the allowance', () => {
+    const noisy = {
+      samples: 11,
+      mean: 380,
+      slopePerMinute: 12,
+      slopeError: 8,
+      growth: 11,
+      growthError: 7,
+      noise: 9,
+      spanMinutes: 0.9,
+    };
+    expect(isFlat(noisy, short)).toBe(true);
+    expect(isFlat({ ...noisy, growth: 17, growthError: 30 }, short)).toBe(false);
+    expect(isFlat({ ...noisy, growth: 11, growthError: 1 }, short)).toBe(false);
+  });
+
   it('counts shrinking as flat', () => {
     expect(isFlat(fitTrend(series(7, -20, 0)), short)).toBe(true);
   });

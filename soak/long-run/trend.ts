@@ -17,6 +17,8 @@ export interface Trend {
   readonly slopeError: number;
   /** The slope carried over the sampled span: how much the metric grew from first to last sample. */
   readonly growth: number;
+  /** Standard error of that growth. */
+  readonly growthError: number;
   /** Residual standard deviation around the fit: the metric's noise. */
   readonly noise: number;
   /** Minutes between the first and the last sample. */
@@ -62,6 +64,7 @@ export function fitTrend(samples: readonly Sample[]): Trend {
     slopePerMinute: slope * 60_000,
     slopeError: sxx > 0 ? Math.sqrt(variance / sxx) * 60_000 : 0,
     growth: slope * span,
+    growthError: sxx > 0 ? Math.sqrt(variance / sxx) * span : 0,
     noise: Math.sqrt(variance),
     spanMinutes: span / 60_000,
   };
@@ -78,9 +81,19 @@ export function allowedGrowth(trend: Trend, flatness: Flatness): number {
   return Math.max(flatness.share * Math.abs(trend.mean), flatness.floor);
 }
 
-/** Flat: the fitted growth over the whole span stays within the allowance (shrinking is flat too). */
+/** Standard errors a growth must reach before it counts as more than noise. */
+export const SIGNIFICANCE = 3;
+
+/**
+ * Flat: the fitted growth over the whole span stays within the allowance (shrinking is flat too), or it
+ * is within noise (under three standard errors) and still under twice the allowance, so a noisy short run
+ * does not fail on chance while a large growth fails however noisy.
+ */
 export function isFlat(trend: Trend, flatness: Flatness): boolean {
-  return trend.samples >= 3 && trend.growth <= allowedGrowth(trend, flatness);
+  if (trend.samples < 3) return false;
+  const allowed = allowedGrowth(trend, flatness);
+  if (trend.growth <= allowed) return true;
+  return trend.growth <= SIGNIFICANCE * trend.growthError && trend.growth <= 2 * allowed;
 }
 
 function average(values: readonly number[]): number {
