@@ -166,6 +166,15 @@ export class CrashPlayer {
     child.stdin.on('error', () => undefined);
     const run = new ShellRun(child, logFile);
     this.run = run;
+    // A suite that dies must not leave a player or its browser behind.
+    const onExit = (): void => {
+      if (run.exited) return;
+      run.discoverBrowser();
+      if (child.pid !== undefined) killTree(child.pid, ownGroup());
+      if (run.browserPid !== undefined) killTree(run.browserPid, ownGroup());
+    };
+    process.once('exit', onExit);
+    child.once('exit', () => process.off('exit', onExit));
     clearInterval(this.browserTimer);
     this.browserTimer = setInterval(() => {
       run.discoverBrowser();
@@ -194,7 +203,7 @@ export class CrashPlayer {
     if (shellPid !== undefined && !run.exited) {
       run.discoverBrowser();
       const browser = run.browserPid;
-      // The two signals go out back to back, before anything else is looked up.
+      // The browser is known from its start (or looked up just now): the two signals go out back to back.
       try {
         process.kill(shellPid, 'SIGKILL');
       } catch {
