@@ -1,6 +1,6 @@
 // Runs the reliability suites (soak/*.soak.ts) in their full form, each bundled with esbuild and run in a Node process of its own.
 // `npm run soak -- [--short] [name ...]`: only the suites whose file names contain a name; --short runs the short forms.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,13 +45,19 @@ for (const name of files) {
     logLevel: 'warning',
   });
   console.log(`== ${name} (${form})`);
-  const run = spawnSync(process.execPath, ['--enable-source-maps', '--expose-gc', outfile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 1024 * 1024 * 1024,
+  // Progress lines show as they come; the last line is the report line.
+  const run = await new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--enable-source-maps', '--expose-gc', outfile], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let tail = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      tail = (tail + chunk.toString('utf8')).slice(-64 * 1024);
+    });
+    child.on('close', (status, signal) => resolve({ status, signal, tail }));
   });
-  process.stdout.write(run.stdout ?? '');
-  const last = (run.stdout ?? '').trimEnd().split('\n').at(-1) ?? '';
+  const last = run.tail.trimEnd().split('\n').at(-1) ?? '';
   lines.push(
     run.status === 0 ? last : `${name} failed (${run.signal ?? `exit ${String(run.status)}`}): ${last}`,
   );
