@@ -72,9 +72,10 @@ export const run: Soak = async (form, log) => {
       `${player.batchesApplied} taken, ${player.batchesRefused} refused)`,
   );
   figures.atMost('uncaught exceptions in page', player.uncaughtPage, 0);
+  figures.set("errors of the widgets' own pages", player.widgetPageErrors);
   figures.set(
     'page renderer crashes (a Chromium fault; the shell relaunches it)',
-    `${player.pageCrashes} (${player.crashProbes} from the known deep-object message)`,
+    `${player.pageCrashes} (${player.crashProbes} rounds with the known deep-object messages)`,
   );
   figures.atMost('uncaught exceptions in shell', player.uncaughtShell + zip.thrown, 0);
   figures.atMost('internal errors logged', player.internalErrors, 0);

@@ -24,15 +24,15 @@ export interface WidgetMessage {
   readonly objectText?: string;
 }
 
-/** Arrays this deep, posted as an object, crash Chromium's renderer as the page reads the message. */
-export const RENDERER_CRASH_DEPTH = 3_700;
-
-/** The message that brings Chromium's renderer down: a player must come back from it. */
-export function crashProbe(): WidgetMessage {
-  return {
+/**
+ * Messages that bring Chromium's renderer down as the page reads them: arrays nested a little less deep
+ * than the sender refuses (the depth varies with the stack at hand, so a few depths go).
+ */
+export function crashProbes(): WidgetMessage[] {
+  return [2_400, 2_800, 3_200, 3_600, 3_900].map((depth) => ({
     kind: 'crash probe',
-    objectText: '['.repeat(RENDERER_CRASH_DEPTH) + '1' + ']'.repeat(RENDERER_CRASH_DEPTH),
-  };
+    objectText: '['.repeat(depth) + '1' + ']'.repeat(depth),
+  }));
 }
 
 export interface PushMessage {

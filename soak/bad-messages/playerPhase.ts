@@ -12,7 +12,7 @@ import { seedDataRoot } from '../../test/e2e/seededDataRoot';
 import { sampleConfiguration } from '../../testbed/sampleConfiguration';
 import { startTestbed, type Testbed } from '../../testbed/server';
 import type { Random } from '../suite';
-import { crashProbe, MessageMaker, type Datagram, type PushMessage, type WidgetMessage } from './messages';
+import { crashProbes, MessageMaker, type Datagram, type PushMessage, type WidgetMessage } from './messages';
 import { escapeTargets, tree } from './zipPhase';
 import { PackageMaker, type FuzzedPackage, type PackageKind } from './zips';
 
@@ -47,6 +47,8 @@ export interface PlayerTally {
   /** Renderer crashes of the player page (a fault of Chromium's; the shell relaunches it). */
   pageCrashes: number;
   crashProbes: number;
+  /** Errors of the widgets' own pages (the sample widget meeting odd replies), not the player's. */
+  widgetPageErrors: number;
   uncaughtShell: number;
   internalErrors: number;
   filesOutside: number;
@@ -75,6 +77,7 @@ export function emptyPlayerTally(): PlayerTally {
     uncaughtPage: 0,
     pageCrashes: 0,
     crashProbes: 0,
+    widgetPageErrors: 0,
     uncaughtShell: 0,
     internalErrors: 0,
     filesOutside: 0,
@@ -226,8 +229,13 @@ class LivePage {
 
   private watch(page: Page): void {
     page.on('pageerror', (error) => {
+      // The automation reports the widget frames' own errors here too: only the player page's count.
+      if ((error.stack ?? '').includes('/files/widgets/')) {
+        this.tally.widgetPageErrors += 1;
+        return;
+      }
       this.tally.uncaughtPage += 1;
-      note(this.tally, `player page error: ${error.message.slice(0, 300)}`);
+      note(this.tally, `player page error: ${(error.stack ?? error.message).slice(0, 400)}`);
     });
     void page
       .evaluate(() => {
@@ -321,8 +329,12 @@ async function postFromWidget(frame: Frame, messages: readonly WidgetMessage[]):
             : item.text !== undefined
               ? item.text.replaceAll('"$OWN"', JSON.stringify(own))
               : swap(item.object);
-        window.parent.postMessage(data, '*');
-        posted += 1;
+        try {
+          window.parent.postMessage(data, '*');
+          posted += 1;
+        } catch {
+          // Too deep for the browser to send: the widget's own failure.
+        }
       }
       return posted;
     }, JSON.stringify(messages))
@@ -331,7 +343,7 @@ async function postFromWidget(frame: Frame, messages: readonly WidgetMessage[]):
 
 /** Every path in the sandbox that is neither the data root nor the shell's two files beside it. */
 async function outsideTheDataRoot(sandbox: string): Promise<string[]> {
-  const own = /^player(\.shell-state\.json|\.external(\/.*)?|\/.*)?$/;
+  const own = /^player(\.shell-state\.json|\.external(\/.*)?|\/.*)?$/s;
   return (await tree(sandbox)).map((item) => item.path).filter((path) => !own.test(path));
 }
 
@@ -404,7 +416,7 @@ export async function runPlayerPhase(
         messages.widgetMessage(),
       );
       if (sizes.crashProbeEvery > 0 && round % sizes.crashProbeEvery === sizes.crashProbeEvery - 1) {
-        widgetBatch.push(crashProbe());
+        widgetBatch.push(...crashProbes());
         tally.crashProbes += 1;
       }
       tally.widgetMessages += widgetBatch.length;
@@ -453,9 +465,16 @@ export async function runPlayerPhase(
             ),
           }),
         );
-        const outcome = await started
-          .waitForLog(new RegExp(`${APPLIED}|${NOT_APPLIED}`), 90_000, before)
+        // The check of this document is the one that downloads its packages (earlier ones may still end meanwhile).
+        const fetching = await started
+          .waitForLog(`Media Asset Download Start fuzzed package fuzz-${batch}-`, 90_000, before)
           .catch(() => null);
+        const outcome =
+          fetching === null
+            ? null
+            : await started
+                .waitForLog(new RegExp(`${APPLIED}|${NOT_APPLIED}`), 90_000, fetching.index)
+                .catch(() => null);
         if (outcome === null) {
           tally.batchesUnanswered += 1;
           note(tally, `batch ${batch}: no outcome of its configuration check`);

@@ -208,7 +208,7 @@ export async function runZipPhase(
       tally.leftovers += strays.length;
       for (const stray of strays) note(tally, `left beside the widget folder: ${stray.path}`);
       const outside = (await tree(sandbox)).filter(
-        (entry) => !/^root\d+(\/(media|widgets)(\/.*)?)?$/.test(entry.path),
+        (entry) => !/^root\d+(\/(media|widgets)(\/.*)?)?$/s.test(entry.path),
       );
       const escaped = escapeTargets(escape).filter((path) => existsSync(path));
       tally.filesOutside += outside.length + escaped.length;

@@ -1,6 +1,7 @@
 // Widget packages for fuzzing: a zip writer (stored and deflated entries, lying sizes, any mode) and seeded hostile packages.
 import { deflateRawSync } from 'node:zlib';
 
+import { crc32 } from '../../test/fakes/zipWriter';
 import type { Random } from '../suite';
 
 export interface Entry {
@@ -19,30 +20,6 @@ export interface Entry {
   readonly dos?: boolean;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return crc >>> 0;
-}
-
-/** CRC of `length` zero bytes, without making them all at once. */
-function zeroCrc(length: number): number {
-  const block = Buffer.alloc(Math.min(length, 1 << 20));
-  let crc = 0xffffffff;
-  for (let left = length; left > 0; left -= block.length)
-    crc = crc32(block.subarray(0, Math.min(left, block.length)), crc);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 const zeroCrcs = new Map<number, number>();
 const bombs = new Map<number, Buffer>();
 
@@ -55,7 +32,7 @@ export function bombPayload(inflated: number): { bytes: Buffer; inflated: number
   }
   let crc = zeroCrcs.get(inflated);
   if (crc === undefined) {
-    crc = zeroCrc(inflated);
+    crc = crc32(Buffer.alloc(inflated));
     zeroCrcs.set(inflated, crc);
   }
   return { bytes, inflated, crc };
@@ -80,7 +57,7 @@ export function makeZip(entries: readonly Entry[]): Buffer {
     } else {
       stored = entry.deflate === true ? deflateRawSync(entry.data) : entry.data;
       realSize = entry.data.length;
-      crc = (crc32(entry.data) ^ 0xffffffff) >>> 0;
+      crc = crc32(entry.data);
       method = entry.deflate === true ? 8 : 0;
     }
     const size = entry.claimedSize ?? realSize;
