@@ -263,8 +263,10 @@ export const run: Soak = async (form, log) => {
       const bound = recoveryBound(lines, recoveredAt, applied, runningDocument);
       recoveries.push(recovery);
       bounds.push(bound.boundMs);
-      worstRecovery = Math.max(worstRecovery, recovery);
-      worstBound = Math.max(worstBound, bound.boundMs);
+      if (recovery >= worstRecovery) {
+        worstRecovery = recovery;
+        worstBound = bound.boundMs;
+      }
       worstMargin = Math.min(worstMargin, bound.boundMs - recovery);
       worstToScreen = Math.max(worstToScreen, toScreen);
       if (recovery > bound.boundMs) {

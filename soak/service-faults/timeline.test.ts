@@ -55,4 +55,18 @@ describe('recoveryBound', () => {
     expect(bound.dataSyncRetries).toBe(1);
     expect(bound.boundMs).toBe(2 * 3_000 + 2_000 + TOLERANCE_MS);
   });
+
+  it('ends a stage at a restart of the page and counts overlapping time once', () => {
+    const lines = log([
+      [0, 'Checking for a configuration update'],
+      [100, 'Layout Download Start Sample layout'],
+      [2_000, 'Media Asset Download Start Round image'],
+      [3_000, 'Initializing BV MediaPlayer App'],
+      [20_000, 'Checking for a configuration update'],
+      [20_100, 'Layout Download Start Sample layout'],
+      [24_000, HANDED_OVER],
+    ]);
+    const bound = recoveryBound(lines, 1_000, lines[6], DOCUMENT);
+    expect(bound.busyMs).toBe(1_000 + 4_000);
+  });
 });

@@ -18,6 +18,8 @@ const STAGE_START = 'Layout Download Start';
 const STAGE_END = ['Download Process Failed', 'Data Sync Services Synchronisation complete'];
 const FETCH_FAILED = 'API Error';
 const ASSET_SETTLED = ['Media Asset Download Complete', 'Media Asset Download Fail'];
+/** A new page (a restart): whatever the last one was doing ended with it. */
+const PAGE_START = 'Initializing BV MediaPlayer App';
 /** A data-sync pass was running when the new configuration's pass was asked for: the Parts reject it, and the next check tries again. */
 const DATA_SYNC_BUSY = 'Sync in progress....';
 
@@ -56,6 +58,10 @@ function checkSpans(lines: readonly LogLine[]): { start: number; end: number; da
     let dataSyncBusy = false;
     for (let next = index + 1; next < lines.length; next += 1) {
       const later = lines[next];
+      if (later.text.includes(PAGE_START)) {
+        if (staged) end = lines[next - 1]?.seenAt ?? end;
+        break;
+      }
       if (later.text.includes(STAGE_START)) staged = true;
       if (later.text.includes(DATA_SYNC_BUSY)) dataSyncBusy = true;
       if (staged) {
@@ -91,9 +97,14 @@ export function recoveryBound(
   const spans = checkSpans(lines.filter((line) => line.index <= applied.index)).filter(
     (span) => span.end >= recoveredAt,
   );
+  // The union of the spans: a span that a restart cut short may overlap the next page's.
   let busyMs = 0;
-  for (const span of spans) {
-    busyMs += Math.max(0, Math.min(span.end, applied.seenAt) - Math.max(span.start, recoveredAt));
+  let covered = recoveredAt;
+  for (const span of [...spans].sort((a, b) => a.start - b.start)) {
+    const from = Math.max(span.start, covered);
+    const to = Math.min(span.end, applied.seenAt);
+    if (to > from) busyMs += to - from;
+    covered = Math.max(covered, to);
   }
   const dataSyncRetries = spans.filter((span) => span.dataSyncBusy).length;
   const boundMs = intervalMs * (1 + dataSyncRetries) + busyMs + TOLERANCE_MS;
