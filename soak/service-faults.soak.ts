@@ -160,15 +160,15 @@ export const run: Soak = async (form, log) => {
       log(`${SUITE}: page error: ${error.message}`);
     });
     await running.waitForLog(`! Play Asset: ${first.imageAsset}`, START_TIMEOUT_MS);
-    const enrolmentHits = ((await control(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
-    if (enrolmentHits.length > 0)
-      figures.fail(`enrolment faults never met: ${enrolmentHits.map((rule) => rule.match).join(', ')}`);
+    const unmetEnrolment = ((await control(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
+    if (unmetEnrolment.length > 0)
+      figures.fail(`enrolment faults never met: ${unmetEnrolment.map((rule) => rule.match).join(', ')}`);
     await control(bed, 'DELETE', 'faults');
     log(`${SUITE}: the player enrolled through its faults and plays the first document`);
 
     const order = settings.everyKind ? shuffledKinds(random) : undefined;
     const covered = new Set<string>();
-    const set = new Set<string>();
+    const assigned = new Set<string>();
     let partialCount = 0;
     let leftEntries = 0;
     const partialSeen: string[] = [];
@@ -182,7 +182,7 @@ export const run: Soak = async (form, log) => {
     for (let round = 1; round <= settings.rounds; round += 1) {
       const letThrough = settings.letThroughEvery > 0 && round % settings.letThroughEvery === 0;
       const faults = roundFaults(round, order, random, letThrough);
-      for (const { endpoint, fault } of faults) set.add(`${endpoint.name}:${fault}`);
+      for (const { endpoint, fault } of faults) assigned.add(`${endpoint.name}:${fault}`);
       await setFaults(bed, faults);
       const during = roundMedia(`r${String(round)}-a`, round * 2 - 1);
       await serve(during);
@@ -199,11 +199,12 @@ export const run: Soak = async (form, log) => {
       // What the manifest lists while everything fails, compared once the service answers again.
       const duringFaults = await snapshotManifest(dataDir);
       const rules = ((await control(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
+      const met = new Set<string>();
       for (const rule of rules) {
         const endpoint = ENDPOINTS.find(
           (candidate) => candidate.match === rule.match && (candidate.method ?? null) === rule.method,
         );
-        if (endpoint !== undefined && rule.hits > 0) covered.add(`${endpoint.name}:${rule.fault}`);
+        if (endpoint !== undefined && rule.hits > 0) met.add(`${endpoint.name}:${rule.fault}`);
       }
       // Limited switches that were used up are gone from the list: their endpoint was met.
       for (const { endpoint, fault, times } of faults) {
@@ -211,11 +212,11 @@ export const run: Soak = async (form, log) => {
           times !== undefined &&
           !rules.some((rule) => rule.match === endpoint.match && rule.method === (endpoint.method ?? null))
         ) {
-          covered.add(`${endpoint.name}:${fault}`);
+          met.add(`${endpoint.name}:${fault}`);
         }
       }
-
-      const unmet = faults.filter(({ endpoint, fault }) => !covered.has(`${endpoint.name}:${fault}`));
+      for (const pair of met) covered.add(pair);
+      const unmet = faults.filter(({ endpoint, fault }) => !met.has(`${endpoint.name}:${fault}`));
       log(
         `${SUITE}: round ${String(round)}: not asked for while faulted: ${unmet.map(({ endpoint }) => endpoint.name).join(', ') || 'none'}`,
       );
@@ -296,7 +297,7 @@ export const run: Soak = async (form, log) => {
 
     figures.set('rounds', settings.rounds);
     figures.set('endpoints', ENDPOINTS.length + ENROLMENT_ENDPOINTS.length);
-    figures.set('endpoint faults met', `${String(covered.size)}/${String(set.size)}`);
+    figures.set('endpoint faults met', `${String(covered.size)}/${String(assigned.size)}`);
     const neverMet = ENDPOINTS.filter(
       (endpoint) => ![...covered].some((pair) => pair.startsWith(`${endpoint.name}:`)),
     ).map((endpoint) => endpoint.name);
