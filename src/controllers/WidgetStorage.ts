@@ -31,7 +31,8 @@ function keyText(key: unknown): string | undefined {
 
 /**
  * A stored value as file text. Records go as JSON (their plain text form, "[object Object]", would lose
- * them); lists, numbers, booleans, null and texts keep their plain text form.
+ * them); lists, numbers, booleans, null and texts keep their plain text form. A list holding a record
+ * whose own "toString" is no function has no plain text form: it goes as JSON too.
  */
 export function storedValueText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -43,7 +44,11 @@ export function storedValueText(value: unknown): string {
       // A record JSON cannot hold (a cycle) falls back to its plain text form.
     }
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    return JSON.stringify(value);
+  }
 }
 
 /** The widget folder of the package the asset names ("widgets/N/"), or undefined when it has none. */

@@ -413,6 +413,7 @@ describe('WidgetEventController widget storage', () => {
   it.each([
     ['a record as JSON text', { a: 1, b: 'x' }, '{"a":1,"b":"x"}'],
     ['a list in its plain text form', [1, 2], '1,2'],
+    ['a list without a plain text form as JSON text', [{ toString: [1] }], '[{"toString":[1]}]'],
     ['a number', 5, '5'],
     ['a boolean', false, 'false'],
     ['null', null, 'null'],
