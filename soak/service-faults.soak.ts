@@ -59,6 +59,9 @@ const FORMS: Readonly<Record<SoakForm, FormSettings>> = {
 };
 
 const START_TIMEOUT_MS = 180_000;
+const ENROLMENT_FAULTS = ['server-error', 'reset', 'truncated'] as const;
+/** Faults that fail a request before the service handles it. */
+const BEFORE_HANDLING = ['server-error', 'reset'] as const;
 /** The player's log line of the hand-over to the engine, once every download and the data sync are done. */
 const APPLIED = 'Data Sync Services Synchronisation complete. Download Process Completed';
 const LOADING = 'Loading new layout';
@@ -145,11 +148,11 @@ export const run: Soak = async (form, log) => {
         : []),
     ];
     for (const endpoint of enrolment) {
-      await control(bed, 'POST', 'faults', {
-        match: endpoint.match,
-        fault: random.pick(['server-error', 'reset', 'truncated'] as const),
-        times: 1,
-      });
+      // A registration the service took but whose reply was lost leaves the client id registered: the
+      // player then meets 409 every 5 s until the service releases it, as the Parts say. So the
+      // registration fails before the service takes it.
+      const kinds = endpoint.name === 'registration' ? BEFORE_HANDLING : ENROLMENT_FAULTS;
+      await control(bed, 'POST', 'faults', { match: endpoint.match, fault: random.pick(kinds), times: 1 });
     }
     const dataDir = await seedDataRoot(join(work, 'player'));
     player = await startPlayer({ testbed: bed, dataDir });
