@@ -257,9 +257,13 @@ export class ShellHttpClient {
     }
     if (!isFetchable(url))
       return { ok: false, status: 0, bytes: 0, errorText: `Refused scheme ${url.protocol}` };
-    // Checked while the request goes out: one step less a file.
+    // Both looked up while the request goes out, so they add no step of their own to a file.
     const folderExists = fsp.stat(path.dirname(destination.abs)).then(
       (parent) => parent.isDirectory(),
+      () => false,
+    );
+    const targetExisted = fsp.lstat(destination.abs).then(
+      () => true,
       () => false,
     );
 
@@ -321,7 +325,7 @@ export class ShellHttpClient {
       if (total !== null && received !== total) throw new Error(`Received ${received} of ${total} bytes`);
       await destination.exclusive(async () => {
         // Replacing a file that may be listed: its new bytes must be on disk before the old ones go.
-        const replacing = (await fsp.lstat(destination.abs).catch(() => null)) !== null;
+        const replacing = await targetExisted;
         if (!deferred || replacing) await syncFile(temp);
         await fsp.rename(temp, destination.abs);
         if (!deferred || replacing) await syncDirectory(path.dirname(destination.abs));
