@@ -179,6 +179,8 @@ async function main(): Promise<void> {
     await chmod(browser, 0o700);
     const dataDir = join(work, 'shell-data');
     await mkdir(join(dataDir, 'media'), { recursive: true });
+    // The file list lives here; without it every save of the list fails and costs nothing.
+    await mkdir(join(dataDir, 'data'));
     const shell = spawn(
       process.execPath,
       [self, 'shell', '--headless', '--data-dir', dataDir, '--chromium', browser, ...hostMapArgs(origin)],
@@ -221,7 +223,19 @@ async function main(): Promise<void> {
           `media/r${round}-${file.name}`,
         );
       }
-      return performance.now() - start;
+      const elapsed = performance.now() - start;
+      const first = names[0];
+      if (round === 0) {
+        const check = await stat(join(dataDir, 'media', `r0-${first.name}`));
+        if (check.size !== first.bytes) throw new Error('a downloaded file has the wrong size');
+        if (!LocalFileList.exists(`media/r0-${first.name}`)) throw new Error('a download was not listed');
+      }
+      // As the plain copies are cleared after each round: every round starts from the same files and list.
+      await Promise.all(names.map((file) => LocalFileList.removeAndSave(`media/r${round}-${file.name}`)));
+      await Promise.all(
+        names.map((file) => rm(join(dataDir, 'media', `r${round}-${file.name}`), { force: true })),
+      );
+      return elapsed;
     };
     const copyDir = join(work, 'plain');
     await mkdir(copyDir);
@@ -250,9 +264,6 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const path of paths) path.times.push(await path.run(round));
     }
-    const check = await stat(join(dataDir, 'media', `r0-${names[0]?.name ?? ''}`));
-    if (check.size !== names[0]?.bytes) throw new Error('a downloaded file has the wrong size');
-    if (!LocalFileList.exists(`media/r0-${names[0].name}`)) throw new Error('a download was not listed');
 
     const throughput = (ms: number): number => totalBytes / MB / (ms / 1000);
     const rates = paths.map((path) => throughput(median(path.times)));
