@@ -16,6 +16,7 @@ import { startTestbed, type Testbed } from '../testbed/server';
 import { TARGETS, type AgentReport, type Intel, type Target } from './isolation/agent';
 import { hostileWebPage, hostileWidgetPackage, landingPage, victimWidgetPackage } from './isolation/content';
 import { Figures, Random, type Soak } from './suite';
+import { delay } from './testbedControl';
 
 const SUITE = 'isolation';
 const HOSTILE_WIDGET_FRAME = 'layer_1_widgetViewer_2';
@@ -54,11 +55,6 @@ interface Success {
 }
 
 type Json = Record<string, unknown>;
-
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** The scripted service: intel for the agents, their reports, the packages and pages. */
 class Arena {

@@ -12,6 +12,7 @@ import { METRICS, PageProbe, type MetricName, type Reading } from './long-run/pr
 import { FORMS } from './long-run/forms';
 import { allowedGrowth, fitTrend, isFlat, type Sample } from './long-run/trend';
 import { Figures, Random, type Soak } from './suite';
+import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'long-run';
 
@@ -32,20 +33,6 @@ interface Taken extends Reading {
   readonly phase: number;
 }
 
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, Math.max(0, ms));
-  });
-
-async function control(testbed: Testbed, method: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${testbed.origin}/__testbed/${path}`, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!reply.ok) throw new Error(`testbed ${method} ${path}: ${String(reply.status)} ${await reply.text()}`);
-  return reply.json();
-}
-
 function formatValue(metric: MetricName, value: number): string {
   const sign = value > 0 ? '+' : '';
   if (metric === 'heap') return `${sign}${(value / 1024).toFixed(1)} kB`;
@@ -64,7 +51,7 @@ export const run: Soak = async (form, log) => {
   let probe: PageProbe | undefined;
   try {
     testbed = await startTestbed();
-    const served = (await control(testbed, 'GET', 'configuration')) as {
+    const served = (await testbedControl(testbed, 'GET', 'configuration')) as {
       document: Parameters<typeof longRunDocument>[0];
     };
     const slots =
@@ -80,7 +67,7 @@ export const run: Soak = async (form, log) => {
     let generation = 0;
     const serve = async (): Promise<void> => {
       const document = longRunDocument(served.document, plan, generation, random);
-      await control(testbed as Testbed, 'PUT', 'configuration', { document });
+      await testbedControl(testbed as Testbed, 'PUT', 'configuration', { document });
       generation += 1;
     };
     await serve();
@@ -134,7 +121,7 @@ export const run: Soak = async (form, log) => {
         await serve();
         log(`${SUITE}: configuration ${String(generation - 1)} served (slot ${String(step.slot)})`);
       } else if (step.kind === 'interrupt') {
-        const reply = (await control(testbed, 'POST', 'web-triggers/publish', {
+        const reply = (await testbedControl(testbed, 'POST', 'web-triggers/publish', {
           channel: 'a',
           trigger: {
             triggerType: 'KeyboardEvent',

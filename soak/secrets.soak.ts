@@ -24,6 +24,7 @@ import {
 import { elsewhere, requestTexts, SECRET_NAMES, serviceOf, Tally, type Secret } from './secrets/scan';
 import { UPLOAD_PAGE_QUERY, UPLOAD_PAGE_READY, UPLOAD_PAGE_STARTED } from './secrets/uploadPageValues';
 import { Figures, Random, type Soak } from './suite';
+import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'secrets';
 const CLIENT_KEY_FILE = 'data/clientKey.json';
@@ -78,23 +79,9 @@ function hex(random: Random, length: number): string {
   return text;
 }
 
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
-async function control(testbed: Testbed, method: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${testbed.origin}/__testbed${path}`, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!reply.ok) throw new Error(`testbed ${method} ${path} answered ${String(reply.status)}`);
-  return reply.json();
-}
-
 async function serveDocument(testbed: Testbed): Promise<void> {
   const lastModified = new Date(Math.floor(Date.now() / 1000) * 1000);
-  await control(testbed, 'PUT', '/configuration', {
+  await testbedControl(testbed, 'PUT', '/configuration', {
     document: outsideDocument(testbed, lastModified),
     lastModified: lastModified.toISOString(),
   });
@@ -166,7 +153,7 @@ async function waitForScreen(player: Player, seen: Seen, text: string, timeoutMs
 async function publishTrigger(testbed: Testbed): Promise<boolean> {
   // The channel join may still be on its way to the server after the log line.
   for (let tries = 0; tries < 40; tries += 1) {
-    const { delivered } = (await control(testbed, 'POST', '/web-triggers/publish', {
+    const { delivered } = (await testbedControl(testbed, 'POST', '/web-triggers/publish', {
       channel: 'a',
       trigger: {
         triggerType: 'KeyboardEvent',
@@ -226,19 +213,22 @@ async function session(context: SessionContext, index: number): Promise<void> {
   // Failures are where credentials tend to slip into logs: a failed download of player-API media (its
   // address carries them), a refused system report, a refused configuration check.
   if (index === 0) {
-    await control(testbed, 'POST', '/player-api/script', {
+    await testbedControl(testbed, 'POST', '/player-api/script', {
       operation: 'systemreport',
       replies: [{ status: 500 }],
     });
     if (plan.slowFailures) {
-      await control(testbed, 'POST', '/media/faults', {
+      await testbedControl(testbed, 'POST', '/media/faults', {
         file: SAMPLE_FILES.logo,
         fault: 'server-error',
         times: 1,
       });
     }
   } else if (plan.slowFailures) {
-    await control(testbed, 'POST', '/configuration/script', { method: 'HEAD', replies: [{ status: 401 }] });
+    await testbedControl(testbed, 'POST', '/configuration/script', {
+      method: 'HEAD',
+      replies: [{ status: 401 }],
+    });
   }
   const endRedirect = plan.redirect && index === 1 ? redirectSystemReport(testbed) : undefined;
   const player = await startPlayer({
@@ -315,7 +305,7 @@ async function uploads(context: SessionContext): Promise<void> {
   });
   try {
     // The first proof-of-play post is refused: the client authenticates again and resends.
-    await control(testbed, 'POST', '/player-data/fault', { mode: 'unauthorized', times: 1 });
+    await testbedControl(testbed, 'POST', '/player-data/fault', { mode: 'unauthorized', times: 1 });
     const player = await rig.startWithTestPage(context.dataDir, undefined, context.extraArgs);
     try {
       await watchConsole(player, seen);
@@ -441,8 +431,8 @@ export const run: Soak = async (form, log) => {
     await stage(figures, log, 'upload phase', () => uploads(context));
 
     // The values the testbed issued (every client key, every token) and the build's application key.
-    const clients = (await control(testbed, 'GET', '/player-api/clients')) as { clientKey: string }[];
-    const tokens = (await control(testbed, 'GET', '/player-api/tokens')) as string[];
+    const clients = (await testbedControl(testbed, 'GET', '/player-api/clients')) as { clientKey: string }[];
+    const tokens = (await testbedControl(testbed, 'GET', '/player-api/tokens')) as string[];
     const secrets: Secret[] = [
       { name: 'app key', value: appKey },
       ...clients.map((client): Secret => ({ name: 'client key', value: client.clientKey })),

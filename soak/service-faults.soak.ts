@@ -21,6 +21,7 @@ import {
 import { checkFiles, snapshotManifest } from './service-faults/files';
 import { HAND_OVER_TO_PLAY_MS, recoveryBound, TOLERANCE_MS } from './service-faults/timeline';
 import { Figures, Random, type Soak, type SoakForm } from './suite';
+import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'service-faults';
 
@@ -67,20 +68,6 @@ const APPLIED = 'Data Sync Services Synchronisation complete. Download Process C
 const LOADING = 'Loading new layout';
 const RECOVERY_TIMEOUT_MS = 150_000;
 
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, Math.max(0, ms));
-  });
-
-async function control(testbed: Testbed, method: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${testbed.origin}/__testbed/${path}`, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!reply.ok) throw new Error(`testbed ${method} ${path}: ${String(reply.status)} ${await reply.text()}`);
-  return reply.json();
-}
-
 async function putFile(testbed: Testbed, name: string, bytes: Buffer, type: string): Promise<void> {
   const reply = await fetch(`${testbed.origin}/__testbed/media/${encodeURIComponent(name)}`, {
     method: 'PUT',
@@ -94,13 +81,13 @@ async function putFile(testbed: Testbed, name: string, bytes: Buffer, type: stri
 async function publishMedia(testbed: Testbed, media: RoundMedia): Promise<void> {
   await putFile(testbed, media.imageName, media.imageBytes, 'image/png');
   await putFile(testbed, media.widgetName, sampleWidgetPackage(), 'application/widget');
-  await control(testbed, 'PUT', 'data-sync/integrations/sample-capture', media.remoteFiles);
-  await control(testbed, 'POST', 'data-sync/integrations/sample-capture/capture');
+  await testbedControl(testbed, 'PUT', 'data-sync/integrations/sample-capture', media.remoteFiles);
+  await testbedControl(testbed, 'POST', 'data-sync/integrations/sample-capture/capture');
 }
 
 async function setFaults(testbed: Testbed, faults: readonly RoundFault[]): Promise<void> {
   for (const { endpoint, fault, times } of faults) {
-    await control(testbed, 'POST', 'faults', {
+    await testbedControl(testbed, 'POST', 'faults', {
       match: endpoint.match,
       fault,
       ...(endpoint.method === undefined ? {} : { method: endpoint.method }),
@@ -126,14 +113,14 @@ export const run: Soak = async (form, log) => {
   try {
     testbed = await startTestbed();
     const bed = testbed;
-    const sample = ((await control(bed, 'GET', 'configuration')) as { document: JsonObject }).document;
+    const sample = ((await testbedControl(bed, 'GET', 'configuration')) as { document: JsonObject }).document;
     let documents = 0;
     const serve = async (media: RoundMedia): Promise<JsonObject> => {
       await publishMedia(bed, media);
       const date = nextDate();
       const document = roundDocument(sample, media, documents, date);
       documents += 1;
-      await control(bed, 'PUT', 'configuration', { document, lastModified: date.toUTCString() });
+      await testbedControl(bed, 'PUT', 'configuration', { document, lastModified: date.toUTCString() });
       return document;
     };
 
@@ -152,7 +139,11 @@ export const run: Soak = async (form, log) => {
       // player then meets 409 every 5 s until the service releases it, as the Parts say. So the
       // registration fails before the service takes it.
       const kinds = endpoint.name === 'registration' ? BEFORE_HANDLING : ENROLMENT_FAULTS;
-      await control(bed, 'POST', 'faults', { match: endpoint.match, fault: random.pick(kinds), times: 1 });
+      await testbedControl(bed, 'POST', 'faults', {
+        match: endpoint.match,
+        fault: random.pick(kinds),
+        times: 1,
+      });
     }
     const dataDir = await seedDataRoot(join(work, 'player'));
     player = await startPlayer({ testbed: bed, dataDir });
@@ -163,10 +154,11 @@ export const run: Soak = async (form, log) => {
       log(`${SUITE}: page error: ${error.message}`);
     });
     await running.waitForLog(`! Play Asset: ${first.imageAsset}`, START_TIMEOUT_MS);
-    const unmetEnrolment = ((await control(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
+    const unmetEnrolment = ((await testbedControl(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] })
+      .rules;
     if (unmetEnrolment.length > 0)
       figures.fail(`enrolment faults never met: ${unmetEnrolment.map((rule) => rule.match).join(', ')}`);
-    await control(bed, 'DELETE', 'faults');
+    await testbedControl(bed, 'DELETE', 'faults');
     log(`${SUITE}: the player enrolled through its faults and plays the first document`);
 
     const order = settings.everyKind ? shuffledKinds(random) : undefined;
@@ -201,7 +193,7 @@ export const run: Soak = async (form, log) => {
 
       // What the manifest lists while everything fails, compared once the service answers again.
       const duringFaults = await snapshotManifest(dataDir);
-      const rules = ((await control(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
+      const rules = ((await testbedControl(bed, 'GET', 'faults')) as { rules: FaultRuleDescription[] }).rules;
       const met = new Set<string>();
       for (const rule of rules) {
         const endpoint = ENDPOINTS.find(
@@ -231,7 +223,7 @@ export const run: Soak = async (form, log) => {
         await readFile(join(dataDir, 'data', 'last_config.json'), 'utf8'),
       ) as JsonObject;
       const logFrom = running.logLines().length;
-      await control(bed, 'DELETE', 'faults');
+      await testbedControl(bed, 'DELETE', 'faults');
       const recoveredAt = Date.now();
       let played: LogLine;
       try {

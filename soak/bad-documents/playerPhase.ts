@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { JsonObject } from '../../src/models/DocumentFields';
 import { startPlayer, type Player } from '../../test/e2e/harness';
 import { seedDataRoot } from '../../test/e2e/seededDataRoot';
-import { startTestbed, type Testbed } from '../../testbed/server';
+import { startTestbed } from '../../testbed/server';
 import type { Random } from '../suite';
 import {
   detectorsWork,
@@ -20,6 +20,7 @@ import {
 } from './markup';
 import { DocumentMutator, documentText, hostileFileNames, NOT_OBJECTS } from './mutate';
 import { isClearRefusal, isInternalError } from './verdicts';
+import { delay, testbedControl } from '../testbedControl';
 
 /** Checks every 3 s, so that each document is taken up quickly. */
 const FAST_CONNECTIVITY: JsonObject = {
@@ -93,16 +94,6 @@ export function emptyPlayerTally(): PlayerTally {
 
 function note(tally: PlayerTally, finding: string): void {
   if (tally.findings.length < 20) tally.findings.push(finding);
-}
-
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
-async function control(testbed: Testbed, method: string, path: string, body: string): Promise<void> {
-  const reply = await fetch(`${testbed.origin}/__testbed/${path}`, { method, body });
-  if (!reply.ok) throw new Error(`testbed ${method} ${path}: ${reply.status} ${await reply.text()}`);
 }
 
 /** Every path below `folder`, relative to it, without following links. */
@@ -185,9 +176,9 @@ export async function runPlayerPhase(
   const testbed = await startTestbed();
   let player: Player | undefined;
   try {
-    await control(testbed, 'PUT', 'media/hostile.rss', hostileRss());
+    await testbedControl(testbed, 'PUT', 'media/hostile.rss', hostileRss());
     const first = servable(base, base);
-    await control(testbed, 'PUT', 'configuration', JSON.stringify({ document: first }));
+    await testbedControl(testbed, 'PUT', 'configuration', JSON.stringify({ document: first }));
     // The trace overlay puts log lines, asset names among them, on the screen.
     const dataDir = await seedDataRoot(join(sandbox, 'player'), { showTrace: true });
     const started = await startPlayer({ testbed, dataDir });
@@ -241,7 +232,12 @@ export async function runPlayerPhase(
       const served = { ...servable(mutated, base), bad_documents_trial: index };
       const before = await layerIds(started);
       // The testbed writes the document out again with Node's JSON, which overflows past a few thousand levels.
-      await control(testbed, 'PUT', 'configuration', `{"document":${whole ?? documentText(served, 2_000)}}`);
+      await testbedControl(
+        testbed,
+        'PUT',
+        'configuration',
+        `{"document":${whole ?? documentText(served, 2_000)}}`,
+      );
       const mark = started.logLines().length;
       tally.documents += 1;
       // A document not taken is fetched again at every check, so an outcome logged now may be the last
@@ -368,7 +364,7 @@ export async function runMessagePhase(
   let player: Player | undefined;
   try {
     const message = MARKUP_TEXTS.find((text) => text.includes('\n')) ?? MARKUP_TEXTS[0];
-    await control(
+    await testbedControl(
       testbed,
       'POST',
       'player-api/script',

@@ -15,6 +15,7 @@ import type { Random } from '../suite';
 import { crashProbes, MessageMaker, type Datagram, type PushMessage, type WidgetMessage } from './messages';
 import { escapeTargets, tree } from './zipPhase';
 import { PackageMaker, type FuzzedPackage, type PackageKind } from './zips';
+import { delay } from '../testbedControl';
 
 export interface PlayerSizes {
   readonly rounds: number;
@@ -93,11 +94,6 @@ export function emptyPlayerTally(): PlayerTally {
 function note(tally: PlayerTally, finding: string): void {
   if (tally.findings.length < 30) tally.findings.push(finding);
 }
-
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 const SERIAL = 1001;
 const PLAYED = '! Play Asset: ';

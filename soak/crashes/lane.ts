@@ -8,6 +8,7 @@ import type { Random } from '../suite';
 import { CrashPlayer, type FileEvent, type SeenLine, type ShellRun } from './crashPlayer';
 import { crashGeneration, playedNamesOf, type Generation } from './documents';
 import { inspect, type Inspection } from './inspect';
+import { delay, testbedControl } from '../testbedControl';
 
 /**
  * The delays between device-ready and the first item of a stored configuration: the start-up chain's wait,
@@ -129,11 +130,6 @@ export interface LaneOptions {
   readonly quick: boolean;
   readonly log: (line: string) => void;
 }
-
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 export class Lane {
   readonly dataDir: string;
@@ -346,9 +342,9 @@ export class Lane {
       this.options.random,
     );
     for (const file of generation.bulk) {
-      await control(this.bed, 'POST', '/media/synthetic', file);
+      await testbedControl(this.bed, 'POST', '/media/synthetic', file);
     }
-    await control(this.bed, 'PUT', '/configuration', { document: generation.document });
+    await testbedControl(this.bed, 'PUT', '/configuration', { document: generation.document });
     return generation;
   }
 
@@ -385,9 +381,4 @@ function tail(run: ShellRun): string {
     .slice(-25)
     .map((line) => line.text)
     .join('\n');
-}
-
-async function control(testbed: Testbed, method: string, path: string, body: unknown): Promise<void> {
-  const reply = await fetch(`${testbed.origin}/__testbed${path}`, { method, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`testbed ${method} ${path}: ${String(reply.status)} ${await reply.text()}`);
 }
