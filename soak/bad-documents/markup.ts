@@ -65,6 +65,8 @@ export async function scriptHits(page: Page): Promise<number> {
 export async function injectedElements(page: Page): Promise<number> {
   let total = 0;
   for (const frame of page.frames()) {
+    // Chromium's own error page for an address it could not load carries that address in its data script.
+    if (frame.url().startsWith('chrome-error:')) continue;
     const found = await frame
       .evaluate((marker) => {
         let count = 0;
