@@ -2,10 +2,11 @@
 // started again and again, watched through its log and its files, and ended by SIGKILL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, watch, type FSWatcher } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { LogFollower, type LogLine } from '../../test/e2e/harness';
 import { hostMapArgs } from '../../testbed/hosts';
 import { findBrowser, findBrowsersOf, isAlive, killTree, ownGroup, userDataDirOf } from './processes';
 
@@ -14,11 +15,8 @@ const SHELL_PROGRAM = join(REPO, 'dist/node/shell.js');
 const LOG_POLL_MS = 20;
 const EXIT_WAIT_MS = 10_000;
 
-export interface SeenLine {
-  readonly text: string;
-  /** Date.now() when the line was read (within about 20 ms of its writing). */
-  readonly seenAt: number;
-}
+/** A line of the player's log, with when it was read (within about 20 ms of its writing). */
+export type SeenLine = LogLine;
 
 /** A change in the data root: the folder ("data" or "media") and the name inotify reported. */
 export interface FileEvent {
@@ -29,24 +27,21 @@ export interface FileEvent {
 
 /** One run of the shell, from spawn to its end. */
 export class ShellRun {
-  readonly lines: SeenLine[] = [];
   readonly startedAt = Date.now();
   pageOrigin: string | undefined;
   browserPid: number | undefined;
   profileDir: string | undefined;
-  private offset = 0;
-  private partial = '';
-  private timer: NodeJS.Timeout | undefined;
-  private reading = false;
   private readonly waiters = new Set<() => void>();
+  private readonly follower: LogFollower;
 
   constructor(
     readonly child: ChildProcess,
     readonly logFile: string,
   ) {
-    this.timer = setInterval(() => {
-      void this.poll();
-    }, LOG_POLL_MS);
+    this.follower = new LogFollower(logFile, () => {
+      for (const waiter of this.waiters) waiter();
+    });
+    this.follower.start(LOG_POLL_MS);
     let stdout = '';
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (text: string) => {
@@ -56,6 +51,10 @@ export class ShellRun {
       if (stdout.length > 100_000) stdout = stdout.slice(-10_000);
     });
     child.stderr?.resume();
+  }
+
+  get lines(): readonly SeenLine[] {
+    return this.follower.lines;
   }
 
   get exited(): boolean {
@@ -93,32 +92,11 @@ export class ShellRun {
   }
 
   stopFollowing(): void {
-    clearInterval(this.timer);
+    this.follower.stop();
   }
 
-  async poll(): Promise<void> {
-    if (this.reading) return;
-    this.reading = true;
-    try {
-      const handle = await open(this.logFile, 'r').catch(() => undefined);
-      if (handle === undefined) return;
-      try {
-        const { size } = await handle.stat();
-        if (size <= this.offset) return;
-        const buffer = Buffer.alloc(size - this.offset);
-        const { bytesRead } = await handle.read(buffer, 0, buffer.length, this.offset);
-        this.offset += bytesRead;
-        const seenAt = Date.now();
-        const parts = (this.partial + buffer.subarray(0, bytesRead).toString('utf8')).split('\n');
-        this.partial = parts.pop() ?? '';
-        for (const text of parts) this.lines.push({ text, seenAt });
-        for (const waiter of this.waiters) waiter();
-      } finally {
-        await handle.close();
-      }
-    } finally {
-      this.reading = false;
-    }
+  poll(): Promise<void> {
+    return this.follower.poll();
   }
 }
 

@@ -133,19 +133,23 @@ class LineWatcher {
 }
 
 /** Follows the --log file by polling, stamping each line with when it appeared. */
-class LogFollower {
+export class LogFollower {
   readonly lines: LogLine[] = [];
   private offset = 0;
   private partial = '';
   private timer: NodeJS.Timeout | undefined;
   private reading = false;
 
-  constructor(private readonly file: string) {}
+  /** `onLines` runs after each read that brought new lines. */
+  constructor(
+    private readonly file: string,
+    private readonly onLines?: () => void,
+  ) {}
 
-  start(): void {
+  start(pollMs = LOG_POLL_MS): void {
     this.timer = setInterval(() => {
       void this.poll();
-    }, LOG_POLL_MS);
+    }, pollMs);
   }
 
   stop(): void {
@@ -168,6 +172,7 @@ class LogFollower {
         const parts = (this.partial + buffer.subarray(0, bytesRead).toString('utf8')).split('\n');
         this.partial = parts.pop() ?? '';
         for (const text of parts) this.lines.push({ index: this.lines.length, text, seenAt });
+        this.onLines?.();
       } finally {
         await handle.close();
       }
