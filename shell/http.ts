@@ -36,6 +36,19 @@ function isFetchable(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+/** Where a redirect from `from` leads, or why it is not followed. */
+function redirectTarget(location: string, from: URL, redirects: number): URL | string {
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    return `Invalid redirect to ${location}`;
+  }
+  if (redirects >= MAX_REDIRECTS) return 'Too many redirects';
+  if (!isFetchable(next)) return `Refused redirect to ${next.protocol}`;
+  return next;
+}
+
 function noReply(errorText: string): WireHttpResponse {
   return { status: 0, statusText: '', headers: {}, bodyText: '', errorText };
 }
@@ -167,14 +180,8 @@ export class ShellHttpClient {
           return { status, statusText: response.statusText, headers: replyHeaders, bodyText };
         }
         await response.body?.cancel().catch(() => undefined);
-        let next: URL;
-        try {
-          next = new URL(location, target);
-        } catch {
-          return noReply(`Invalid redirect to ${location}`);
-        }
-        if (redirects >= MAX_REDIRECTS) return noReply('Too many redirects');
-        if (!isFetchable(next)) return noReply(`Refused redirect to ${next.protocol}`);
+        const next = redirectTarget(location, target, redirects);
+        if (typeof next === 'string') return noReply(next);
         const toGet = status === 303 || ((status === 301 || status === 302) && method === 'POST');
         if (toGet) {
           method = method === 'HEAD' ? 'HEAD' : 'GET';
@@ -223,15 +230,8 @@ export class ShellHttpClient {
           return;
         }
         response.resume();
-        let next: URL;
-        try {
-          next = new URL(location, url);
-        } catch {
-          reject(new Error(`Invalid redirect to ${location}`));
-          return;
-        }
-        if (redirects >= MAX_REDIRECTS) reject(new Error('Too many redirects'));
-        else if (!isFetchable(next)) reject(new Error(`Refused redirect to ${next.protocol}`));
+        const next = redirectTarget(location, url, redirects);
+        if (typeof next === 'string') reject(new Error(next));
         else resolve(this.get(next, next.origin === url.origin ? headers : {}, signal, redirects + 1));
       });
       request.on('error', reject);
