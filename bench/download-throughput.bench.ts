@@ -1,7 +1,7 @@
 // Benchmark: downloads through the shell and the downloader against a plain Node stream copy, and the shell's memory.
 //
 // Three processes, as in the field: the testbed serves the files; the real shell (its bridge, HTTP
-// client and file system, with a stand-in browser that only keeps the launch address) fetches them
+// client and file system, with a stand-in browser that only notes the address it is sent to) fetches them
 // into its data root; this process is the page: the downloader over the bridge client. The plain
 // copy runs here too, against the same testbed, into a folder of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,6 +22,7 @@ import { ShellHttpClient } from '../src/platform/shell/ShellHttpClient';
 import { FileSystem } from '../src/system/io/FileSystem';
 import { DownloadPlugin } from '../src/system/plugins/DownloadPlugin';
 import { logger } from '../src/utils/logger';
+import { runFakeChromium } from '../test/fakes/fakeChromium';
 import { hostMapArgs } from '../testbed/hosts';
 
 const LARGE = { count: 4, bytes: 64 * 1024 * 1024 };
@@ -169,13 +170,10 @@ async function main(): Promise<void> {
     for (const [index, bytes] of MEMORY_SIZES.entries()) await synthetic(`memory-${index}.bin`, bytes);
     const totalBytes = names.reduce((sum, file) => sum + file.bytes, 0);
 
-    // A stand-in browser: it keeps the launch address (the bridge secret is in it) and waits.
+    // A stand-in browser: it notes the address the shell sends it to (the bridge secret is in it) and waits.
     const browser = join(work, 'browser.sh');
     const launch = join(work, 'launch.txt');
-    await writeFile(
-      browser,
-      `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" > '${launch}'\nexec sleep 100000\n`,
-    );
+    await writeFile(browser, `#!/bin/sh\nexec '${process.execPath}' '${self}' browser '${launch}'\n`);
     await chmod(browser, 0o700);
     const dataDir = join(work, 'shell-data');
     await mkdir(join(dataDir, 'media'), { recursive: true });
@@ -215,28 +213,27 @@ async function main(): Promise<void> {
     } as unknown as Platform);
     await FileSystem.initialize();
 
-    const viaShell = async (round: number): Promise<number> => {
-      const start = performance.now();
-      for (const file of names) {
-        await new DownloadPlugin().downloadFile(
-          `${CONTENT_BASE}/${file.name}`,
-          `media/r${round}-${file.name}`,
-        );
-      }
-      const elapsed = performance.now() - start;
-      const first = names[0];
-      if (round === 0) {
-        const check = await stat(join(dataDir, 'media', `r0-${first.name}`));
-        if (check.size !== first.bytes) throw new Error('a downloaded file has the wrong size');
-        if (!LocalFileList.exists(`media/r0-${first.name}`)) throw new Error('a download was not listed');
-      }
-      // As the plain copies are cleared after each round: every round starts from the same files and list.
-      await Promise.all(names.map((file) => LocalFileList.removeAndSave(`media/r${round}-${file.name}`)));
-      await Promise.all(
-        names.map((file) => rm(join(dataDir, 'media', `r${round}-${file.name}`), { force: true })),
-      );
-      return elapsed;
-    };
+    /** `listed` false: the downloads are not put in the file list, so no list save and no flush follows. */
+    const viaShell =
+      (listed: boolean) =>
+      async (round: number): Promise<number> => {
+        const local = (file: { name: string }): string => `media/r${round}-${listed ? '' : 'u-'}${file.name}`;
+        const start = performance.now();
+        for (const file of names) {
+          await new DownloadPlugin().downloadFile(`${CONTENT_BASE}/${file.name}`, local(file), listed);
+        }
+        const elapsed = performance.now() - start;
+        const first = names[0];
+        if (round === 0) {
+          const check = await stat(join(dataDir, local(first)));
+          if (check.size !== first.bytes) throw new Error('a downloaded file has the wrong size');
+          if (LocalFileList.exists(local(first)) !== listed) throw new Error('a download was listed wrongly');
+        }
+        // As the plain copies are cleared after each round: every round starts from the same files and list.
+        await Promise.all(names.map((file) => LocalFileList.removeAndSave(local(file))));
+        await Promise.all(names.map((file) => rm(join(dataDir, local(file)), { force: true })));
+        return elapsed;
+      };
     const copyDir = join(work, 'plain');
     await mkdir(copyDir);
     const viaCopy =
@@ -257,7 +254,12 @@ async function main(): Promise<void> {
         run: viaCopy(durableCopy),
         times: [] as number[],
       },
-      { label: 'shell + downloader', run: viaShell, times: [] as number[] },
+      { label: 'shell + downloader', run: viaShell(true), times: [] as number[] },
+      {
+        label: 'shell + downloader, files not listed (no list save, no flush)',
+        run: viaShell(false),
+        times: [] as number[],
+      },
     ];
     // One warm-up of each, then rounds that alternate, so drift hits all alike.
     for (const path of paths) await path.run(-1);
@@ -267,7 +269,7 @@ async function main(): Promise<void> {
 
     const throughput = (ms: number): number => totalBytes / MB / (ms / 1000);
     const rates = paths.map((path) => throughput(median(path.times)));
-    const [plain, durable, subject] = rates as [number, number, number];
+    const [plain, durable, subject, unlisted] = rates as [number, number, number, number];
     console.log(
       `Download throughput (${LARGE.count} x ${LARGE.bytes / MB} MB + ${SMALL.count} x ${SMALL.bytes / 1024} KB = ` +
         `${(totalBytes / MB).toFixed(0)} MB, one file after the other, median of ${ROUNDS} rounds)`,
@@ -279,6 +281,9 @@ async function main(): Promise<void> {
       `  ratio shell + downloader / plain copy: ${(subject / plain).toFixed(2)} (target at least 0.8)`,
     );
     console.log(`  ratio shell + downloader / copy flushed file by file: ${(subject / durable).toFixed(2)}`);
+    console.log(
+      `  ratio shell + downloader, files not listed / plain copy: ${(unlisted / plain).toFixed(2)}`,
+    );
 
     const pid = shell.pid ?? 0;
     const idle = (await memoryOf(pid)).rss;
@@ -323,5 +328,6 @@ async function main(): Promise<void> {
 }
 
 if (role === 'testbed') await serveTestbed();
+else if (role === 'browser') runFakeChromium({ openedFile: process.argv[3] ?? '' });
 else if (role === 'shell') await runShell(process.argv.slice(3));
 else await main();

@@ -22,6 +22,8 @@ export interface ChromiumOptions {
   readonly onFatal: (text: string) => void;
 }
 
+const BLANK_PAGE = 'about:blank';
+
 /** A relaunch after Chromium ended by itself waits this long. */
 export const RELAUNCH_DELAY_MS = 2000;
 const STOP_GRACE_MS = 5000;
@@ -53,7 +55,9 @@ export function chromiumArgs(options: ChromiumOptions, userDataDir: string, asRo
   if (options.headless)
     args.push('--headless=new', `--screen-info={${options.windowWidth}x${options.windowHeight}}`);
   if (options.debugPort !== null) args.push(`--remote-debugging-port=${options.debugPort}`);
-  args.push(options.url);
+  // The page's address carries the launch secret, and any local process can read a command line:
+  // Chromium starts on a blank page and is sent to the address over the DevTools pipe.
+  args.push(BLANK_PAGE);
   return args;
 }
 
@@ -63,6 +67,8 @@ interface Running {
   readonly cdp: CdpPipe;
   readonly exited: Promise<void>;
   pageSession: string | null;
+  /** Whether the first page has been sent to the player's address. */
+  opened: boolean;
 }
 
 export class ChromiumSupervisor {
@@ -101,7 +107,7 @@ export class ChromiumSupervisor {
         void this.onExit(running, code, signal);
       });
     });
-    const running: Running = { child, userDataDir, cdp, exited, pageSession: null };
+    const running: Running = { child, userDataDir, cdp, exited, pageSession: null, opened: false };
     this.running = running;
     this.watchPages(running);
     child.once('error', (error: NodeJS.ErrnoException) => {
@@ -167,6 +173,10 @@ export class ChromiumSupervisor {
         cdp.send('Page.enable', {}, session).catch((error: unknown) => {
           log(`dialogs of the page will not be accepted: ${errorText(error)}`);
         });
+        if (!running.opened) {
+          running.opened = true;
+          this.openPage(running, session);
+        }
         cdp.send('Inspector.enable', {}, session).catch((error: unknown) => {
           log(`a crash of the page will not be noticed: ${errorText(error)}`);
         });
@@ -196,6 +206,26 @@ export class ChromiumSupervisor {
       });
   }
 
+  private openPage(running: Running, session: string): void {
+    running.cdp.send('Page.navigate', { url: this.options.url }, session).then(
+      (reply) => {
+        const errorText = (reply as { errorText?: unknown } | undefined)?.errorText;
+        if (typeof errorText === 'string' && errorText !== '') this.onOpenFailure(running, errorText);
+      },
+      (error: unknown) => {
+        this.onOpenFailure(running, errorText(error));
+      },
+    );
+  }
+
+  private onOpenFailure(running: Running, reason: string): void {
+    if (this.stopping || this.running !== running) return;
+    this.options.log(
+      `the page could not be opened (${reason}), relaunching chromium in ${RELAUNCH_DELAY_MS / 1000} s`,
+    );
+    this.scheduleRelaunch(running);
+  }
+
   /**
    * A page whose renderer crashed stays blank while Chromium runs on, and a reload would lack the
    * launch's secret: Chromium is started anew, as after it ended by itself.
@@ -203,6 +233,10 @@ export class ChromiumSupervisor {
   private onPageCrash(running: Running): void {
     if (this.stopping || this.running !== running) return;
     this.options.log(`the page crashed, relaunching chromium in ${RELAUNCH_DELAY_MS / 1000} s`);
+    this.scheduleRelaunch(running);
+  }
+
+  private scheduleRelaunch(running: Running): void {
     clearTimeout(this.relaunchTimer);
     this.relaunchTimer = setTimeout(() => {
       if (this.running !== running) return;

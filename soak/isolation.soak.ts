@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startPlayer, type Player } from '../test/e2e/harness';
+import { launchSecret, startPlayer, type Player } from '../test/e2e/harness';
 import { seedDataRoot } from '../test/e2e/seededDataRoot';
 import { jsonReply, type ServiceReply } from '../testbed/router';
 import { sampleConfiguration } from '../testbed/sampleConfiguration';
@@ -221,18 +221,6 @@ function configurationDocument(testbedOrigin: string): unknown {
   };
 }
 
-/** The launch secret, from the command line of the Chromium the shell started on the page origin. */
-async function launchSecret(pageOrigin: string): Promise<string> {
-  const needle = `${pageOrigin}/index.html#secret=`;
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
-    const at = cmdline.indexOf(needle);
-    if (at >= 0) return decodeURIComponent(cmdline.slice(at + needle.length).split('\0')[0] ?? '');
-  }
-  return '';
-}
-
 /** The built page's index.html, found upwards from this module (run from source or bundled elsewhere). */
 function builtPage(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -361,8 +349,10 @@ export const run: Soak = async (form, log) => {
       const filesOrigin = /^Shell: files origin (\S+)/.exec(
         current.shellOutput.find((line) => line.startsWith('Shell: files origin')) ?? '',
       )?.[1];
-      const secret = await launchSecret(pageOrigin);
-      if (secret === '') problems.push(`launch ${launch}: the launch secret was not found`);
+      const secret = await launchSecret(current.page).catch((error: unknown) => {
+        problems.push(`launch ${launch}: the launch secret was not found (${String(error)})`);
+        return '';
+      });
       arena.set({
         pageOrigin,
         filesOrigin: filesOrigin ?? '',

@@ -4,9 +4,9 @@
 // with its entry module swapped, through playwright's routing,
 // for a test page bundle (test/e2e/pages/apiClientPage.ts; nothing of it reaches the player's
 // build): it runs the player's start-up chain on the real shell platform and then creates the client
-// where the engine would. The reload needs the shell's launch secret, which a small wrapper around
-// Chromium takes from its command line.
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// where the engine would. The reload needs the shell's launch secret, read from the address the page
+// was first opened at.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,7 @@ import { build } from 'esbuild';
 
 import type { RecordedRequest } from '../../testbed/recorder';
 import type { Testbed } from '../../testbed/server';
-import { startPlayer, type Player } from './harness';
+import { launchSecret, startPlayer, type Player } from './harness';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 /** A test page: its entry module, the query its address carries, and the log line it is ready at. */
@@ -43,7 +43,7 @@ export interface ApiClientRig {
 }
 
 /** The file name of the built page's entry module ("index-<hash>.js"). */
-async function entryModule(): Promise<string> {
+export async function entryModule(): Promise<string> {
   const html = await readFile(join(REPO, 'dist/page/index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (entry === undefined) throw new Error('dist/page/index.html names no entry module');
@@ -56,16 +56,6 @@ export async function createApiClientRig(
   testPage: TestPage = API_CLIENT_PAGE,
 ): Promise<ApiClientRig> {
   const work = await mkdtemp(join(tmpdir(), `${prefix}-`));
-  // A Chromium that notes the address it opens (it carries the launch secret) and is otherwise the real one.
-  const real = process.env['CHROMIUM_PATH'] ?? 'chromium';
-  const wrapper = join(work, 'chromium-wrapper.sh');
-  const launchUrlFile = join(work, 'launch-url.txt');
-  const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
-  await writeFile(
-    wrapper,
-    `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" > ${quote(launchUrlFile)}\nexec ${quote(real)} "$@"\n`,
-  );
-  await chmod(wrapper, 0o700);
   const bundle = await build({
     entryPoints: [join(REPO, testPage.entryPoint)],
     bundle: true,
@@ -77,20 +67,13 @@ export async function createApiClientRig(
   });
   const pageScript = bundle.outputFiles[0]?.text ?? '';
 
-  const launchSecret = async (): Promise<string> => {
-    const url = new URL((await readFile(launchUrlFile, 'utf8')).trim());
-    const secret = new URLSearchParams(url.hash.slice(1)).get('secret');
-    if (secret === null) throw new Error('the launch address carries no secret');
-    return secret;
-  };
-
   return {
     work,
     async startWithTestPage(dataDir, device, extraArgs = []) {
       const player = await startPlayer({
         testbed,
         dataDir,
-        extraArgs: ['--chromium', wrapper, ...extraArgs],
+        extraArgs,
         ...(device ? { device } : {}),
       });
       try {
@@ -103,7 +86,9 @@ export async function createApiClientRig(
           await route.fulfill({ status: 200, contentType: 'text/javascript', body: pageScript });
         });
         const from = player.logLines().length;
-        await player.page.goto(`${origin}/index.html?${testPage.query}#secret=${await launchSecret()}`);
+        await player.page.goto(
+          `${origin}/index.html?${testPage.query}#secret=${await launchSecret(player.page)}`,
+        );
         await player.waitForLog(testPage.ready, 30_000, from);
         return player;
       } catch (error) {

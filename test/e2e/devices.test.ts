@@ -4,8 +4,8 @@
 // Nothing in the built player asks these interfaces yet, so the player's page is reloaded with its
 // entry module swapped, through playwright's routing, for a test page bundle
 // (test/e2e/pages/devicePage.ts) that asks each one and logs the answers. The reload needs the
-// shell's launch secret, which a small wrapper around Chromium takes from its command line.
-import { chmod, mkdtemp, readFile, rm, statfs, writeFile } from 'node:fs/promises';
+// shell's launch secret, read from the address the page was first opened at.
+import { readFile, statfs } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,42 +14,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestbed, type Testbed } from '../../testbed/server';
 import { TLS_DETAILS } from '../../testbed/tlsCheck';
-import { startPlayer, type Player } from './harness';
+import { entryModule } from './apiClientRig';
+import { launchSecret, startPlayer, type Player } from './harness';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const MIB = 1_048_576;
 
-let work: string;
 let testbed: Testbed;
 let pageScript: string;
-let wrapper: string;
-let launchUrlFile: string;
-
-async function writeChromiumWrapper(): Promise<void> {
-  const real = process.env['CHROMIUM_PATH'] ?? 'chromium';
-  wrapper = join(work, 'chromium-wrapper.sh');
-  launchUrlFile = join(work, 'launch-url.txt');
-  const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
-  await writeFile(
-    wrapper,
-    `#!/bin/sh\nfor last; do :; done\nprintf '%s\\n' "$last" > ${quote(launchUrlFile)}\nexec ${quote(real)} "$@"\n`,
-  );
-  await chmod(wrapper, 0o700);
-}
-
-async function entryModule(): Promise<string> {
-  const html = await readFile(join(REPO, 'dist/page/index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (entry === undefined) throw new Error('dist/page/index.html names no entry module');
-  return entry;
-}
-
-async function launchSecret(): Promise<string> {
-  const url = new URL((await readFile(launchUrlFile, 'utf8')).trim());
-  const secret = new URLSearchParams(url.hash.slice(1)).get('secret');
-  if (secret === null) throw new Error('the launch address carries no secret');
-  return secret;
-}
 
 /** Starts the player, then swaps its page for the device test page and waits for its answers. */
 async function startDevicePage(
@@ -65,7 +37,6 @@ async function startDevicePage(
 }> {
   const player = await startPlayer({
     testbed,
-    extraArgs: ['--chromium', wrapper],
     ...(options.device ? { device: options.device } : {}),
   });
   try {
@@ -77,7 +48,7 @@ async function startDevicePage(
     });
     const from = player.logLines().length;
     await player.page.goto(
-      `${origin}/index.html?${options.query ?? 'devices'}#secret=${await launchSecret()}`,
+      `${origin}/index.html?${options.query ?? 'devices'}#secret=${await launchSecret(player.page)}`,
     );
     await player.waitForLog('e2e device: done', 30_000, from);
     const answers = new Map<string, unknown>();
@@ -109,8 +80,6 @@ async function storedClientId(dataDir: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  work = await mkdtemp(join(os.tmpdir(), 'devices-e2e-'));
-  await writeChromiumWrapper();
   const bundle = await build({
     entryPoints: [join(REPO, 'test/e2e/pages/devicePage.ts')],
     bundle: true,
@@ -126,7 +95,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await testbed.close();
-  await rm(work, { recursive: true, force: true });
 });
 
 describe('a zelmor display', () => {

@@ -278,6 +278,26 @@ async function connect(
   }
 }
 
+/**
+ * The launch secret of the player's page, as if it had leaked: the page takes it out of its address, but
+ * its navigation entry keeps the address it was opened at. Read over CDP, which lends no user activation.
+ */
+export async function launchSecret(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: "performance.getEntriesByType('navigation')[0]?.name ?? ''",
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    const opened = typeof result.value === 'string' ? result.value : '';
+    const secret = opened === '' ? null : new URLSearchParams(new URL(opened).hash.slice(1)).get('secret');
+    if (secret === null) throw new Error('the address the page was opened at carries no secret');
+    return secret;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** Starts testbed, shell and Chromium; on any failure stops what it started and rethrows. */
 export async function startPlayer(options: PlayerOptions = {}): Promise<Player> {
   const shellProgram = options.shellProgram ?? SHELL_PROGRAM;

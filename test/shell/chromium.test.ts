@@ -15,7 +15,7 @@ const OPTIONS: ChromiumOptions = {
 };
 
 describe('chromiumArgs', () => {
-  it('carries the fixed flags, a fresh profile and the page address last', () => {
+  it('carries the fixed flags, a fresh profile and a blank page last, never the address with its secret', () => {
     const args = chromiumArgs(OPTIONS, '/tmp/profile-1', false);
     expect(args).toEqual(
       expect.arrayContaining([
@@ -31,7 +31,8 @@ describe('chromiumArgs', () => {
         '--kiosk',
       ]),
     );
-    expect(args.at(-1)).toBe(OPTIONS.url);
+    expect(args.at(-1)).toBe('about:blank');
+    expect(args.filter((arg) => arg.includes('secret'))).toEqual([]);
     expect(args).not.toContain('--no-sandbox');
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
   });
