@@ -12,7 +12,7 @@ import { DIR_MODE, ShellFileSystem } from './fileSystem';
 import { createHandlers } from './handlers';
 import { ShellHttpClient } from './http';
 import { errorText, shellError, shellLog } from './log';
-import { removeStaleTemporaries } from './staleTemporaries';
+import { removeStaleSiblings, removeStaleTemporaries } from './staleTemporaries';
 import { NativeMediaPlayerStandIn } from './nativeMediaPlayer';
 import { NativeUtilitiesStandIn } from './nativeUtilities';
 import { NetworkInfoStandIn } from './network';
@@ -35,7 +35,9 @@ async function main(): Promise<void> {
 
   await fsp.mkdir(options.dataDir, { recursive: true, mode: DIR_MODE });
   await fsp.chmod(options.dataDir, DIR_MODE);
-  const state = await ShellState.load(shellStatePath(options.dataDir));
+  const statePath = shellStatePath(options.dataDir);
+  const staleState = await removeStaleSiblings(statePath);
+  const state = await ShellState.load(statePath);
   const secret = randomBytes(32).toString('base64url');
 
   const pageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../page');
@@ -50,7 +52,9 @@ async function main(): Promise<void> {
   const fileSystem = new ShellFileSystem(options.dataDir, filesServer.origin);
   await fileSystem.open();
   const stale = await removeStaleTemporaries(options.dataDir);
-  if (stale > 0) shellLog(`removed ${String(stale)} temporary file(s) an earlier run left unfinished`);
+  if (stale + staleState > 0) {
+    shellLog(`removed ${String(stale + staleState)} temporary file(s) an earlier run left unfinished`);
+  }
 
   shellLog(`page origin ${pageServer.origin}`);
   shellLog(`files origin ${filesServer.origin}`);

@@ -26,3 +26,19 @@ export async function removeStaleTemporaries(root: string): Promise<number> {
   await visit(root);
   return removed;
 }
+
+/**
+ * Removes the temporary siblings an unfinished write of `file` left beside it (a file kept outside the
+ * data root, which the walk above does not reach) and returns how many there were.
+ */
+export async function removeStaleSiblings(file: string): Promise<number> {
+  const prefix = `.${path.basename(file)}.`;
+  const folder = path.dirname(file);
+  let removed = 0;
+  for (const name of await fsp.readdir(folder).catch(() => [])) {
+    if (!name.startsWith(prefix) || !/^[0-9a-f]{12}\.tmp$/.test(name.slice(prefix.length))) continue;
+    await fsp.rm(path.join(folder, name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}

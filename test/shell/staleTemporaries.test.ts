@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { tempSibling } from '../../shell/fileSystem';
-import { removeStaleTemporaries } from '../../shell/staleTemporaries';
+import { removeStaleSiblings, removeStaleTemporaries } from '../../shell/staleTemporaries';
 
 let root: string;
 
@@ -52,5 +52,21 @@ describe('removeStaleTemporaries', () => {
 
   it('answers 0 for a data root that does not exist yet', async () => {
     expect(await removeStaleTemporaries(path.join(root, 'absent'))).toBe(0);
+  });
+});
+
+describe('removeStaleSiblings', () => {
+  it("removes only the file's own unfinished writes beside it", async () => {
+    const file = path.join(root, 'player.shell-state.json');
+    const own = [tempSibling(file), tempSibling(file)];
+    const others = [
+      file,
+      tempSibling(path.join(root, 'other.shell-state.json')),
+      path.join(root, '.player.shell-state.json.notes.tmp'),
+    ];
+    for (const name of [...own, ...others]) await writeFile(name, 'x');
+    expect(await removeStaleSiblings(file)).toBe(2);
+    for (const name of own) expect(existsSync(name), name).toBe(false);
+    for (const name of others) expect(existsSync(name), name).toBe(true);
   });
 });
