@@ -1,7 +1,8 @@
 // First start of the player on a fresh data root: the start-up log and the core screen elements.
+import { readdir, readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startPlayer, type LogLine, type Player } from './harness';
+import { launchSecret, startPlayer, type LogLine, type Player } from './harness';
 
 let player: Player;
 let deviceReady: LogLine;
@@ -117,5 +118,21 @@ describe('core screen elements at 1920x1080', () => {
 
   it('has no #trace overlay', async () => {
     expect(await player.page.locator('#trace').count()).toBe(0);
+  });
+});
+
+describe('launch secret', () => {
+  it('stands on no command line of this machine, and the page no longer shows it in its address', async () => {
+    const secret = await launchSecret(player.page);
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    const holders: string[] = [];
+    for (const entry of await readdir('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const commandLine = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+      if (commandLine.includes(secret))
+        holders.push(`${entry}: ${commandLine.replace(/\0/g, ' ').slice(0, 80)}`);
+    }
+    expect(holders).toEqual([]);
+    expect(player.page.url()).not.toContain(secret);
   });
 });
