@@ -1,12 +1,10 @@
 // The GPIO trigger module: each reported pin change becomes the interrupt key "GPI" + pin number + state.
-import { Settings } from '../properties/App.Settings';
 import { rejected } from '../system/failures';
 import { GPIONotificationInterface } from '../system/sensors/GPIONotificationInterface';
 import { logger } from '../utils/logger';
 import { InterruptController } from './InterruptController';
-import { after, triggerOption } from './moduleOptions';
-
-const START_DELAY_MS = 50;
+import { ModuleController } from './ModuleController';
+import { triggerOption } from './moduleOptions';
 
 interface PinChange {
   readonly number: number | string;
@@ -19,9 +17,7 @@ function isPinChange(value: unknown): value is PinChange {
   return (typeof pin.number === 'number' || typeof pin.number === 'string') && typeof pin.state === 'string';
 }
 
-export class GPIOBasedInterruptsControllerService {
-  private _started = false;
-  private _initialized = false;
+export class GPIOBasedInterruptsControllerService extends ModuleController {
   private _options: unknown = null;
   /** Set while the pin handler is registered, so repeated starts do not multiply triggers. */
   private _listenerRegistered = false;
@@ -29,24 +25,8 @@ export class GPIOBasedInterruptsControllerService {
     this.gpioPinStatesChanged(pins);
   };
 
-  isInitialized(): boolean {
-    return this._initialized;
-  }
-
-  isAvailable(): boolean {
-    return this._initialized;
-  }
-
-  isRunning(): boolean {
-    return this._started;
-  }
-
-  isSupported(): boolean {
-    return Settings.application.modules.GPIOBasedInterrupts.supported === true;
-  }
-
-  isEnabled(): boolean {
-    return this.isSupported();
+  constructor() {
+    super('GPIOBasedInterrupts');
   }
 
   async initialize(options: unknown): Promise<void> {
@@ -65,16 +45,8 @@ export class GPIOBasedInterruptsControllerService {
     this._initialized = true;
   }
 
-  async start(): Promise<void> {
-    await after(START_DELAY_MS);
-    if (this._initialized) {
-      this._started = true;
-      logger.debug('GPIO Interrupt Controller Started');
-    } else {
-      logger.error(
-        'Failed to start GPIO Interrupt Controller. Can not start a module that is not already initialized',
-      );
-    }
+  start(): Promise<void> {
+    return this.startWhenInitialized('GPIO Interrupt Controller');
   }
 
   /** Removes the pin handler; the initialized flag stays set. */

@@ -5,42 +5,23 @@ import { rejected } from '../system/failures';
 import { IdleNotificationInterface } from '../system/sensors/IdleNotificationInterface';
 import { logger } from '../utils/logger';
 import { InterruptController } from './InterruptController';
+import { ModuleController } from './ModuleController';
 import { after, triggerOption } from './moduleOptions';
-
-const START_DELAY_MS = 50;
 
 function idleIntervalInSeconds(): number {
   const value = Settings.application.modules.interactiveKiosk.options?.['idleIntervalInSeconds'];
   return typeof value === 'number' ? value : Number(value);
 }
 
-export class InteractiveKioskControllerService {
-  private _started = false;
-  private _initialized = false;
+export class InteractiveKioskControllerService extends ModuleController {
   private _options: unknown = null;
   private _triggerKey: string | null = null;
   private _triggerType: string | null = null;
   /** The idle interface offers no removal, so the handler is registered once per process. */
   private _listenerRegistered = false;
 
-  isInitialized(): boolean {
-    return this._initialized;
-  }
-
-  isAvailable(): boolean {
-    return this._initialized;
-  }
-
-  isRunning(): boolean {
-    return this._started;
-  }
-
-  isSupported(): boolean {
-    return Settings.application.modules.interactiveKiosk.supported === true;
-  }
-
-  isEnabled(): boolean {
-    return this.isSupported();
+  constructor() {
+    super('interactiveKiosk');
   }
 
   async initialize(options: unknown): Promise<void> {
@@ -78,16 +59,8 @@ export class InteractiveKioskControllerService {
     this._initialized = true;
   }
 
-  async start(): Promise<void> {
-    await after(START_DELAY_MS);
-    if (this._initialized) {
-      this._started = true;
-      logger.debug('Interactive Kiosk Controller Started');
-    } else {
-      logger.error(
-        'Failed to start Interactive Kiosk Controller. Can not start a module that is not already initialized',
-      );
-    }
+  start(): Promise<void> {
+    return this.startWhenInitialized('Interactive Kiosk Controller');
   }
 
   /** Takes effect on the next turn; a kiosk interrupt that plays goes on playing. */

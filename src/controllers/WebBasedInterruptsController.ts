@@ -12,6 +12,7 @@ import { Settings } from '../properties/App.Settings';
 import { errorText, rejected } from '../system/failures';
 import { logger } from '../utils/logger';
 import { InterruptController } from './InterruptController';
+import { ModuleController } from './ModuleController';
 
 export interface WebBasedInterruptsOptions {
   /** Base URL of the web-triggers API. */
@@ -47,32 +48,14 @@ function connectionOptions(subscription: PusherSubscriptionModel): PushConnectio
   return { ...given, cluster: given.cluster ?? DEFAULT_PUSHER_CLUSTER };
 }
 
-export class WebBasedInterruptsControllerService {
-  private _started = false;
-  private _initialized = false;
+export class WebBasedInterruptsControllerService extends ModuleController {
   private _options: WebBasedInterruptsOptions | null = null;
   private _pusherConfiguration: PusherSubscriptionModel | null = null;
   private _pusher: OpenConnection | null = null;
   private _apiInterface: BVWebBasedInterruptsAPIInterface | null = null;
 
-  isRunning(): boolean {
-    return this._started;
-  }
-
-  isInitialized(): boolean {
-    return this._initialized;
-  }
-
-  isAvailable(): boolean {
-    return this._initialized;
-  }
-
-  isSupported(): boolean {
-    return Settings.application.modules['webBasedInterrupts']?.supported === true;
-  }
-
-  isEnabled(): boolean {
-    return this.isSupported();
+  constructor() {
+    super('webBasedInterrupts');
   }
 
   /** With a serial number it is initialised and running at once; without one it rejects 50 ms later. */
