@@ -16,7 +16,7 @@ import { sampleConfiguration } from '../testbed/sampleConfiguration';
 import { MARKUP_TEXTS, SCRIPT_URLS } from './bad-documents/markup';
 import { emptyPlayerTally, runMessagePhase, runPlayerPhase } from './bad-documents/playerPhase';
 import { emptyRigTally, runRigPhase } from './bad-documents/rigPhase';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 
 const FORMS = {
   short: { rigPages: 2, rigDocuments: 160, playerDocuments: 4 },
@@ -105,7 +105,7 @@ export function baseDocuments(seed: number, random: Random, now: Date): JsonObje
 
 export const run: Soak = async (form, log) => {
   const sizes = FORMS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+  const seed = soakSeed();
   const random = new Random(seed);
   const escape = `bad-documents-escape-${seed}`;
   const figures = new Figures();

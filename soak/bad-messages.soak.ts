@@ -1,7 +1,7 @@
 // Bad input, messages: seeded sync datagrams, widget messages, push messages and widget packages against the real player.
 import { emptyPlayerTally, runPlayerPhase, type PlayerSizes } from './bad-messages/playerPhase';
 import { emptyZipTally, runZipPhase } from './bad-messages/zipPhase';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 
 const FORMS: Record<'short' | 'full', { zips: number; player: PlayerSizes }> = {
   short: {
@@ -32,7 +32,7 @@ const FORMS: Record<'short' | 'full', { zips: number; player: PlayerSizes }> = {
 
 export const run: Soak = async (form, log) => {
   const sizes = FORMS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+  const seed = soakSeed();
   const escape = `bad-messages-escape-${seed}`;
   const figures = new Figures();
   figures.set('seed', seed);

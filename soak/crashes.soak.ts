@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 import {
   KILL_KINDS,
   Lane,
@@ -59,7 +59,7 @@ export const run: Soak = async (form, log) => {
     trials: numberFromEnvironment('CRASH_TRIALS') ?? base.trials,
     lanes: numberFromEnvironment('CRASH_LANES') ?? base.lanes,
   };
-  const seed = numberFromEnvironment('SOAK_SEED') ?? Date.now() % 1_000_000_007;
+  const seed = soakSeed();
   const figures = new Figures();
   figures.set('seed', seed);
   const work = await mkdtemp(join(tmpdir(), 'soak-crashes-'));

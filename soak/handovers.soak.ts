@@ -7,7 +7,7 @@ import type { FakeHttpClient } from '../test/fakes/FakeHttpClient';
 import { startPlaybackRig } from '../test/e2e/playbackRig';
 import { handoverContent } from './handovers/content';
 import { installProbe, type BlankFrame, type Handover, type ProbeState } from './handovers/probe';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 
 const FRAME_MS = 1000 / 60;
 /** Each zone starts on its own timer of this length once the zone start fires. */
@@ -71,7 +71,7 @@ function schedules(random: Random, plan: FormPlan): JsonObject[] {
 
 export const run: Soak = async (form, log) => {
   const plan = PLANS[form];
-  const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  const seed = soakSeed();
   const random = new Random(seed);
   const figures = new Figures();
   figures.set('seed', seed);

@@ -15,7 +15,7 @@ import { sampleConfiguration } from '../testbed/sampleConfiguration';
 import { startTestbed, type Testbed } from '../testbed/server';
 import { TARGETS, type AgentReport, type Intel, type Target } from './isolation/agent';
 import { hostileWebPage, hostileWidgetPackage, landingPage, victimWidgetPackage } from './isolation/content';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 import { delay } from './testbedControl';
 
 const SUITE = 'isolation';
@@ -301,7 +301,7 @@ const RAW_TARGETS = [
 
 export const run: Soak = async (form, log) => {
   const { launches, rounds } = FORMS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 2_147_483_647));
+  const seed = soakSeed();
   const random = new Random(seed);
   const marker = `iso${random.int(100_000, 999_999)}`;
   const canaryToken = `CANARY-${randomBytes(12).toString('hex')}`;

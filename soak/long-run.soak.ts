@@ -11,7 +11,7 @@ import { INTERRUPT_KEY, layoutOfSlot, longRunDocument, type Plan } from './long-
 import { METRICS, PageProbe, type MetricName, type Reading } from './long-run/probe';
 import { FORMS } from './long-run/forms';
 import { allowedGrowth, fitTrend, isFlat, type Sample } from './long-run/trend';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'long-run';
@@ -41,7 +41,7 @@ function formatValue(metric: MetricName, value: number): string {
 
 export const run: Soak = async (form, log) => {
   const settings = FORMS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+  const seed = soakSeed();
   const random = new Random(seed);
   const figures = new Figures();
   figures.set('seed', seed);

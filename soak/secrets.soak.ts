@@ -1,6 +1,5 @@
 // Secrets: the application key, client key and auth token turn up only where they belong, over a player's whole
 // life (registration, configuration, downloads, data sync, web triggers, restarts, uploads) and everything it leaves.
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,7 +22,7 @@ import {
 } from './secrets/outside';
 import { elsewhere, requestTexts, SECRET_NAMES, serviceOf, Tally, type Secret } from './secrets/scan';
 import { UPLOAD_PAGE_QUERY, UPLOAD_PAGE_READY, UPLOAD_PAGE_STARTED } from './secrets/uploadPageValues';
-import { Figures, Random, type Soak } from './suite';
+import { Figures, Random, type Soak, soakSeed } from './suite';
 import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'secrets';
@@ -399,7 +398,7 @@ function screenshotImages(body: string): string[] {
 export const run: Soak = async (form, log) => {
   const figures = new Figures();
   const plan = PLANS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? randomBytes(4).readUInt32BE() >>> 1);
+  const seed = soakSeed();
   const random = new Random(seed);
   figures.set('seed', seed);
   const appKey = `appkey-${hex(random, 24)}`;

@@ -20,7 +20,7 @@ import {
 } from './service-faults/endpoints';
 import { checkFiles, snapshotManifest } from './service-faults/files';
 import { HAND_OVER_TO_PLAY_MS, recoveryBound, TOLERANCE_MS } from './service-faults/timeline';
-import { Figures, Random, type Soak, type SoakForm } from './suite';
+import { Figures, Random, type Soak, type SoakForm, soakSeed } from './suite';
 import { delay, testbedControl } from './testbedControl';
 
 const SUITE = 'service-faults';
@@ -98,7 +98,7 @@ async function setFaults(testbed: Testbed, faults: readonly RoundFault[]): Promi
 
 export const run: Soak = async (form, log) => {
   const settings = FORMS[form];
-  const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+  const seed = soakSeed();
   const random = new Random(seed);
   const figures = new Figures();
   figures.set('seed', seed);

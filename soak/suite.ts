@@ -54,6 +54,13 @@ export class Figures {
   }
 }
 
+/** The run's seed: `SOAK_SEED` when it is a whole number, else a fresh one (reports show it, to run again). */
+export function soakSeed(): number {
+  const text = process.env['SOAK_SEED'];
+  const given = text === undefined || text === '' ? Number.NaN : Number(text);
+  return Number.isSafeInteger(given) && given >= 0 ? given : Math.floor(Math.random() * 2 ** 31);
+}
+
 /** A seeded pseudo-random source (mulberry32), so a failing trial can be run again. */
 export class Random {
   private state: number;

@@ -1,4 +1,5 @@
 // The long run's configuration documents: the sample's assets in three rotating layouts and an interrupt layout.
+import { localTimeText } from '../../testbed/timeServer';
 import type { Random } from '../suite';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -33,19 +34,7 @@ export interface Plan {
 
 /** "YYYY-MM-DDTHH:mm:ss" of `time` in `timeZone`. */
 export function localText(time: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(time));
-  const part = (type: Intl.DateTimeFormatPartTypes): string =>
-    parts.find((entry) => entry.type === type)?.value ?? '00';
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
+  return localTimeText(time, timeZone).slice(0, 19);
 }
 
 /** The scheduled layout of slot `index` (slot 0 ends at the anchor). */
