@@ -43,9 +43,17 @@ export interface SampleSyncMember {
   readonly broadcastAddress: string;
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-function mediaAsset(id: number, name: string, type: string, url: string, localFileName?: string): Json {
+/** A media asset of a configuration document; `duration` is its default play time in seconds. */
+export function mediaAsset(
+  id: number,
+  name: string,
+  type: string,
+  url: string,
+  localFileName?: string,
+  duration = 10,
+): Json {
   return {
     id,
     name,
@@ -54,7 +62,7 @@ function mediaAsset(id: number, name: string, type: string, url: string, localFi
     ...(localFileName === undefined ? {} : { local_file_name: localFileName }),
     include_in_proof_of_play: true,
     pop_asset_id: `pop-${id}`,
-    duration: 10,
+    duration,
     integrations: [],
     real_time_events: { global: [], custom: [] },
   };

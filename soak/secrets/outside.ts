@@ -1,7 +1,7 @@
 // A host that is not the service's: a web page and a picture served by the testbed under a prefix of their own,
 // and the sample configuration with both added to its playlist.
 import { encodePng } from '../../testbed/png';
-import { sampleConfiguration } from '../../testbed/sampleConfiguration';
+import { mediaAsset, sampleConfiguration, type Json } from '../../testbed/sampleConfiguration';
 import type { Testbed } from '../../testbed/server';
 
 /** The testbed prefix the outside host is served under; no service uses it. */
@@ -50,23 +50,6 @@ export function redirectSystemReport(testbed: Testbed): () => void {
   }));
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-function asset(id: number, name: string, type: string, url: string, localFileName?: string): Json {
-  return {
-    id,
-    name,
-    type,
-    url,
-    ...(localFileName === undefined ? {} : { local_file_name: localFileName }),
-    include_in_proof_of_play: true,
-    pop_asset_id: `pop-${String(id)}`,
-    duration: 4,
-    integrations: [],
-    real_time_events: { global: [], custom: [] },
-  };
-}
-
 /**
  * The sample (player-API media, widget with data sync, https data URL, proof of play, web triggers) with
  * a picture downloaded from the outside host and the outside page, which Chromium loads itself, first.
@@ -76,8 +59,22 @@ export function outsideDocument(testbed: Testbed, lastModified: Date): Json {
     content: { media_assets: Json[]; playlists: { media_assets: Json[] }[] };
   };
   document.content.media_assets.push(
-    asset(3901, 'Outside picture', 'image/png', `https://${OUTSIDE_HOST}/picture.png`, OUTSIDE_PICTURE),
-    asset(3902, 'Outside page', 'text/html', `${testbed.origin}/${OUTSIDE_SERVICE}/page.html`),
+    mediaAsset(
+      3901,
+      'Outside picture',
+      'image/png',
+      `https://${OUTSIDE_HOST}/picture.png`,
+      OUTSIDE_PICTURE,
+      4,
+    ),
+    mediaAsset(
+      3902,
+      'Outside page',
+      'text/html',
+      `${testbed.origin}/${OUTSIDE_SERVICE}/page.html`,
+      undefined,
+      4,
+    ),
   );
   const playlist = document.content.playlists.at(0);
   if (playlist === undefined) throw new Error('the sample has no playlist');
